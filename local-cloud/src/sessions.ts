@@ -1,0 +1,69 @@
+import { jwtVerify, SignJWT } from 'jose';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { NotSignedIn } from './errors';
+
+const ISSUER = 'lirvena-local-cloud';
+const AUDIENCE = 'lirvena-app';
+const LIFETIME = '30d';
+/** A session older than this gets a fresh token on its next request, so an active user never runs out. */
+const RENEW_AFTER_SECONDS = 24 * 60 * 60;
+
+export interface Session {
+  uid: string;
+  /** A fresh token for the same user when the one presented is getting old. */
+  renewed?: string;
+}
+
+/** Reads the data folder's signing secret, making a random one (readable by its owner only) at first start. */
+export function loadSecret(dataDir: string): Uint8Array {
+  const file = join(dataDir, 'session-secret');
+  try {
+    writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  chmodSync(file, 0o600);
+  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
+  if (secret.length < 32) {
+    throw new Error(`The session secret in ${file} is damaged; delete the file to make a new one (it signs everyone out).`);
+  }
+  return new Uint8Array(secret);
+}
+
+export class Sessions {
+  constructor(private readonly secret: Uint8Array) {}
+
+  issue(uid: string): Promise<string> {
+    return new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(uid)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt()
+      .setExpirationTime(LIFETIME)
+      .sign(this.secret);
+  }
+
+  async verify(token: string | undefined): Promise<Session> {
+    if (!token) throw new NotSignedIn();
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'], issuer: ISSUER, audience: AUDIENCE }));
+    } catch {
+      throw new NotSignedIn('The session is not valid or has expired; sign in again.');
+    }
+    const uid = payload.sub;
+    if (typeof uid !== 'string' || !/^[A-Za-z0-9]{1,128}$/.test(uid)) throw new NotSignedIn('The session names no user.');
+    const age = Date.now() / 1000 - (payload.iat ?? 0);
+    return age > RENEW_AFTER_SECONDS ? { uid, renewed: await this.issue(uid) } : { uid };
+  }
+}
+
+/** The token of an `Authorization: Bearer <token>` header. */
+export function bearerToken(header: string | undefined): string | undefined {
+  const match = /^Bearer ([A-Za-z0-9._-]+)$/.exec(header ?? '');
+  return match?.[1];
+}

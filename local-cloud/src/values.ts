@@ -1,0 +1,90 @@
+import { BadRequest } from './errors';
+
+/**
+ * Field values travel and rest with a type tag, one key per value, so that a number, a text, a date-time
+ * and a nested map never get mixed up: { "text": "1" } is not { "number": 1 }.
+ */
+export type Tagged =
+  | { text: string }
+  | { number: number }
+  | { boolean: boolean }
+  | { null: null }
+  | { time: string }
+  | { map: TaggedMap }
+  | { list: Tagged[] };
+export type TaggedMap = { [field: string]: Tagged };
+
+export const MAX_DEPTH = 20;
+const MAX_FIELD_NAME = 256;
+const TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function checkFieldName(name: string): void {
+  if (name === '') throw new BadRequest('A field name is empty.');
+  if (name.length > MAX_FIELD_NAME) throw new BadRequest(`A field name is longer than ${MAX_FIELD_NAME} characters.`);
+  if (/^__.*__$/.test(name)) throw new BadRequest(`The field name ${JSON.stringify(name)} is reserved.`);
+}
+
+/** Checks a map of tagged values that came from outside and returns it in canonical form (times in UTC ISO). */
+export function checkMap(value: unknown, depth = 1): TaggedMap {
+  if (!isPlainObject(value)) throw new BadRequest('The fields must be a JSON map.');
+  if (depth > MAX_DEPTH) throw new BadRequest(`The fields are nested more than ${MAX_DEPTH} levels deep.`);
+  const checked: TaggedMap = {};
+  for (const [name, field] of Object.entries(value)) {
+    checkFieldName(name);
+    checked[name] = checkValue(field, depth, name);
+  }
+  return checked;
+}
+
+export function checkValue(value: unknown, depth: number, name: string, inList = false): Tagged {
+  const unsupported = () => new BadRequest(`The field ${JSON.stringify(name)} holds an unsupported value.`);
+  if (!isPlainObject(value)) throw unsupported();
+  const tags = Object.keys(value);
+  if (tags.length !== 1) throw unsupported();
+  const [tag] = tags;
+  const inner = value[tag];
+  switch (tag) {
+    case 'text':
+      if (typeof inner === 'string') return { text: inner };
+      break;
+    case 'number':
+      if (typeof inner === 'number' && Number.isFinite(inner)) return { number: inner };
+      break;
+    case 'boolean':
+      if (typeof inner === 'boolean') return { boolean: inner };
+      break;
+    case 'null':
+      if (inner === null) return { null: null };
+      break;
+    case 'time': {
+      const time = typeof inner === 'string' && TIME.test(inner) ? new Date(inner) : null;
+      if (time && !Number.isNaN(time.getTime())) return { time: time.toISOString() };
+      break;
+    }
+    case 'map':
+      return { map: checkMap(inner, depth + 1) };
+    case 'list':
+      if (!Array.isArray(inner)) break;
+      if (inList) throw new BadRequest(`The field ${JSON.stringify(name)} holds a list directly inside a list.`);
+      if (depth + 1 > MAX_DEPTH) throw new BadRequest(`The fields are nested more than ${MAX_DEPTH} levels deep.`);
+      return { list: inner.map((item) => checkValue(item, depth + 1, name, true)) };
+  }
+  throw unsupported();
+}
+
+/** Equality by type and value, maps compared key by key whatever their order. */
+export function sameValue(a: Tagged, b: Tagged): boolean {
+  if ('map' in a) {
+    if (!('map' in b)) return false;
+    const keys = Object.keys(a.map);
+    return keys.length === Object.keys(b.map).length && keys.every((k) => Object.hasOwn(b.map, k) && sameValue(a.map[k], b.map[k]));
+  }
+  if ('list' in a) {
+    return 'list' in b && a.list.length === b.list.length && a.list.every((item, i) => sameValue(item, b.list[i]));
+  }
+  const [tag] = Object.keys(a);
+  return Object.hasOwn(b, tag) && (a as Record<string, unknown>)[tag] === (b as Record<string, unknown>)[tag];
+}

@@ -1,0 +1,65 @@
+// Installs what the tests need when it is missing, runs every suite, and ends with one line adding them up.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensurePackages, findChromium, root, run } from './lib.mjs';
+
+const reports = join(root, '.test-reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+ensurePackages();
+const chromium = findChromium();
+if (!chromium) {
+  console.error('No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH.');
+  process.exit(1);
+}
+process.env.CHROME_PATH = chromium;
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const problems = [];
+
+function vitestCounts(file) {
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: r.numPassedTests, failed: r.numFailedTests, skipped: r.numPendingTests + r.numTodoTests };
+}
+
+function playwrightCounts(file) {
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped };
+}
+
+function suite(name, command, args, report, counts) {
+  console.log(`\n=== ${name} ===`);
+  const status = run(command, args);
+  if (!existsSync(report)) {
+    problems.push(`${name}: no report (exit ${status})`);
+    totals.failed += 1;
+    return;
+  }
+  const c = counts(report);
+  totals.passed += c.passed;
+  totals.failed += c.failed;
+  totals.skipped += c.skipped;
+  if (status !== 0 && c.failed === 0) {
+    problems.push(`${name}: exited ${status}`);
+    totals.failed += 1;
+  }
+}
+
+suite('content', 'npx', ['vitest', 'run', '--config', 'content/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/content.json`], `${reports}/content.json`, vitestCounts);
+suite('unit', 'npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${reports}/unit.json`], `${reports}/unit.json`, vitestCounts);
+suite('cloud', 'npx', ['vitest', 'run', '--config', 'local-cloud/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/cloud.json`], `${reports}/cloud.json`, vitestCounts);
+
+console.log('\n=== build for the browser tests ===');
+if (run('npx', ['ng', 'build', '--configuration', 'test']) !== 0) {
+  problems.push('build: failed');
+  totals.failed += 1;
+} else {
+  suite('browser', 'npx', ['playwright', 'test'], `${reports}/e2e.json`, playwrightCounts);
+}
+
+for (const p of problems) console.log(`problem: ${p}`);
+const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(totals.failed === 0 ? 0 : 1);

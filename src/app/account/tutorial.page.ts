@@ -1,0 +1,14 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+@Component({
+  selector: 'app-tutorial',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary"><ion-title>Bun venit!</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding"><h1>Bun venit!</h1></ion-content>
+  `,
+})
+export class TutorialPage {}

@@ -1,0 +1,43 @@
+import { Component, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+
+import { UserRecord } from './data/models';
+import { AuthService } from './identity/auth.service';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class AppRoot {
+  private readonly platform = inject(Platform);
+  private readonly auth = inject(AuthService);
+
+  constructor() {
+    this.initializeApp();
+    this._populateCurrentUser();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      // Outside the native shell there is no status bar or splash screen to style.
+      if (!Capacitor.isNativePlatform()) return;
+      await StatusBar.setBackgroundColor({ color: '#437eb4' });
+      await StatusBar.setStyle({ style: Style.Dark });
+      await StatusBar.setOverlaysWebView({ overlay: false });
+      await SplashScreen.hide();
+    });
+  }
+
+  _populateCurrentUser(): void {
+    if (!this.auth.isAuthenticated) return;
+    this.auth.fetchCurrentUser().then(
+      (fields) => (this.auth.currentUser = fields as UserRecord | null),
+      // Offline or refused: the cached profile stays and the user stays signed in.
+      () => undefined,
+    );
+  }
+}

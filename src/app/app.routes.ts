@@ -1,0 +1,52 @@
+import { Routes } from '@angular/router';
+
+import { authGuard, guestGuard } from './shell/guards';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'library', pathMatch: 'full' },
+  {
+    path: 'login',
+    canActivate: [guestGuard],
+    loadComponent: () => import('./identity/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'register',
+    canActivate: [guestGuard],
+    loadComponent: () => import('./shell/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    path: 'dashboard',
+    canActivate: [authGuard],
+    loadComponent: () => import('./library/dashboard.page').then((m) => m.DashboardPage),
+  },
+  {
+    path: 'library',
+    canActivate: [authGuard],
+    loadComponent: () => import('./library/library.page').then((m) => m.LibraryPage),
+  },
+  {
+    path: 'opera/:id/:type',
+    canActivate: [authGuard],
+    loadComponent: () => import('./reader/opera.page').then((m) => m.OperaPage),
+  },
+  {
+    path: 'opera/:id',
+    canActivate: [authGuard],
+    loadComponent: () => import('./reader/opera.page').then((m) => m.OperaPage),
+  },
+  {
+    path: 'settings',
+    canActivate: [authGuard],
+    loadComponent: () => import('./account/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    path: 'agenda',
+    canActivate: [authGuard],
+    loadComponent: () => import('./account/agenda.page').then((m) => m.AgendaPage),
+  },
+  {
+    path: 'tutorial',
+    canActivate: [authGuard],
+    loadComponent: () => import('./account/tutorial.page').then((m) => m.TutorialPage),
+  },
+];

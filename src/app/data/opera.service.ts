@@ -1,0 +1,71 @@
+import { inject, Injectable } from '@angular/core';
+
+import { allOperas, dictionary } from '../../assets/operas/operas';
+import { AuthService } from '../identity/auth.service';
+import { CLOUD_STORE, DocumentFields, QueryResult } from '../identity/cloud-store';
+import { isEmptyNote } from './notes';
+import { Opera, ParagraphNote, SectionKey } from './models';
+
+/** Ids and section types come from the address; only plain names may form a file path. */
+const PLAIN_NAME = /^[A-Za-z]+$/;
+
+/** The catalogue, the section files that ship with the app, and the user's paragraph notes. */
+@Injectable({ providedIn: 'root' })
+export class OperaService {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(CLOUD_STORE);
+  private readonly dictionary = dictionary;
+
+  /** The fifteen works in display order. */
+  get operas(): readonly Opera[] {
+    return allOperas;
+  }
+
+  operaById(id: string): Opera | undefined {
+    return Object.hasOwn(this.dictionary, id) ? this.dictionary[id] : undefined;
+  }
+
+  fetchOpera(id: string, type?: string, fromFile?: true): Promise<Opera>;
+  fetchOpera(id: string, type: string, fromFile: false): Opera | undefined;
+  fetchOpera(id: string, type = 'content', fromFile = true): Promise<Opera> | Opera | undefined {
+    if (!fromFile) return this.operaById(id);
+    return this._loadSection(id, type);
+  }
+
+  private async _loadSection(id: string, type: string): Promise<Opera> {
+    if (!PLAIN_NAME.test(id) || !PLAIN_NAME.test(type)) throw new Error('Nu am găsit secțiunea cerută.');
+    const path = `assets/operas/json/${id}.${type}.json`;
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`Nu am găsit secțiunea cerută (${id}.${type}).`);
+    let content: unknown;
+    try {
+      content = await response.json();
+    } catch (cause) {
+      throw new Error(`Secțiunea ${id}.${type} nu a putut fi citită.`, { cause });
+    }
+    return { ...this.operaById(id), content } as Opera;
+  }
+
+  private get _notesPath(): string {
+    return `users/${this.auth.currentUserId}/operaNotes`;
+  }
+
+  fetchOperaNotes(key: SectionKey): Promise<QueryResult> {
+    return this.store.queryWhereEqual(this._notesPath, 'operaId', key);
+  }
+
+  removeBookmarkFromNote(id: string): Promise<void> {
+    return this.store.updateDocument(`${this._notesPath}/${id}`, { bookmark: false });
+  }
+
+  /** Update, add, delete or nothing, by whether the record holds something and has an id; an add gives the new id. */
+  async insertOrUpdateParagraphNote(note: ParagraphNote): Promise<string | void> {
+    const { id } = note;
+    if (isEmptyNote(note)) {
+      if (id) await this.store.deleteDocument(`${this._notesPath}/${id}`);
+      return;
+    }
+    if (id) return this.store.updateDocument(`${this._notesPath}/${id}`, { ...note } as unknown as DocumentFields);
+    return this.store.addDocument(this._notesPath, { ...note } as unknown as DocumentFields);
+  }
+}

@@ -1,0 +1,42 @@
+import { InjectionToken } from '@angular/core';
+
+/** Field values a document may hold: texts, numbers, booleans, null, nested maps, lists and date-times. */
+export type FieldValue = string | number | boolean | null | Date | FieldValue[] | { [field: string]: FieldValue };
+export type DocumentFields = Record<string, FieldValue>;
+
+export interface StoredDocument {
+  id: string;
+  fields: DocumentFields;
+}
+
+/** What a query or a whole-collection read gives, in the store's own order. */
+export interface QueryResult {
+  empty: boolean;
+  docs: StoredDocument[];
+}
+
+/** Ends a live feed. */
+export type Unsubscribe = () => void;
+
+export interface DocumentObserver {
+  /** The document's fields, or null while the document does not exist. */
+  next: (fields: DocumentFields | null) => void;
+  error?: (error: Error) => void;
+}
+
+/**
+ * The document store the app relies on. A path alternates collection and document ids ("users/u1/operaNotes/n1").
+ * Every failure is an Error whose message is readable.
+ */
+export interface CloudStore {
+  getDocument(path: string): Promise<DocumentFields | null>;
+  setDocument(path: string, fields: DocumentFields): Promise<void>;
+  updateDocument(path: string, fields: DocumentFields): Promise<void>;
+  addDocument(collectionPath: string, fields: DocumentFields): Promise<string>;
+  deleteDocument(path: string): Promise<void>;
+  queryWhereEqual(collectionPath: string, field: string, value: FieldValue, limit?: number): Promise<QueryResult>;
+  getCollection(collectionPath: string): Promise<QueryResult>;
+  watchDocument(path: string, observer: DocumentObserver): Unsubscribe;
+}
+
+export const CLOUD_STORE = new InjectionToken<CloudStore>('CloudStore');

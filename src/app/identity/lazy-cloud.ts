@@ -1,0 +1,72 @@
+import { environment } from '../../environments/environment';
+import { CloudStore, DocumentFields, DocumentObserver, FieldValue, QueryResult, Unsubscribe } from './cloud-store';
+import { PopupProvider, SignInBackend, SignInResult, SocialCredential } from './sign-in-backend';
+
+interface Cloud {
+  store: CloudStore;
+  signIn: SignInBackend;
+}
+
+let cloud: Promise<Cloud> | undefined;
+
+/** Loads the cloud that the build names on first use, so its SDK stays out of the start-up bundle. */
+function loadCloud(): Promise<Cloud> {
+  cloud ??=
+    environment.cloud === 'firebase'
+      ? import('./firebase-cloud').then((m) => m.createFirebaseCloud(environment))
+      : import('./local-cloud').then((m) => m.createLocalCloud(environment));
+  return cloud;
+}
+
+export class LazyCloudStore implements CloudStore {
+  private async _store(): Promise<CloudStore> {
+    return (await loadCloud()).store;
+  }
+  async getDocument(path: string) {
+    return (await this._store()).getDocument(path);
+  }
+  async setDocument(path: string, fields: DocumentFields) {
+    return (await this._store()).setDocument(path, fields);
+  }
+  async updateDocument(path: string, fields: DocumentFields) {
+    return (await this._store()).updateDocument(path, fields);
+  }
+  async addDocument(collectionPath: string, fields: DocumentFields) {
+    return (await this._store()).addDocument(collectionPath, fields);
+  }
+  async deleteDocument(path: string) {
+    return (await this._store()).deleteDocument(path);
+  }
+  async queryWhereEqual(collectionPath: string, field: string, value: FieldValue, limit?: number): Promise<QueryResult> {
+    return (await this._store()).queryWhereEqual(collectionPath, field, value, limit);
+  }
+  async getCollection(collectionPath: string) {
+    return (await this._store()).getCollection(collectionPath);
+  }
+  watchDocument(path: string, observer: DocumentObserver): Unsubscribe {
+    let cancelled = false;
+    let unsubscribe: Unsubscribe | undefined;
+    this._store().then(
+      (store) => {
+        if (!cancelled) unsubscribe = store.watchDocument(path, observer);
+      },
+      (error: Error) => observer.error?.(error),
+    );
+    return () => {
+      cancelled = true;
+      unsubscribe?.();
+    };
+  }
+}
+
+export class LazySignInBackend implements SignInBackend {
+  async signInWithPopup(provider: PopupProvider): Promise<SignInResult> {
+    return (await loadCloud()).signIn.signInWithPopup(provider);
+  }
+  async signInWithCredential(credential: SocialCredential): Promise<SignInResult> {
+    return (await loadCloud()).signIn.signInWithCredential(credential);
+  }
+  async signOut(): Promise<void> {
+    return (await loadCloud()).signIn.signOut();
+  }
+}

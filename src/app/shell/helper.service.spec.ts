@@ -1,0 +1,105 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, ToastController } from '@ionic/angular';
+
+import { HelperService } from './helper.service';
+
+/** A loading controller whose overlays go up only when the test says so. */
+function fakeLoading() {
+  const made: { message: string; shown: boolean; dismissed: boolean }[] = [];
+  const pending: (() => void)[] = [];
+  const controller = {
+    create: (options: { message: string }) => {
+      const overlay = { message: options.message, shown: false, dismissed: false };
+      made.push(overlay);
+      return new Promise((resolve) =>
+        pending.push(() =>
+          resolve({
+            present: async () => void (overlay.shown = true),
+            dismiss: async () => void (overlay.dismissed = true),
+          }),
+        ),
+      );
+    },
+  };
+  const settle = async () => {
+    while (pending.length) pending.shift()!();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  return { controller, made, settle };
+}
+
+describe('HelperService', () => {
+  let helper: HelperService;
+  let loading: ReturnType<typeof fakeLoading>;
+
+  beforeEach(() => {
+    loading = fakeLoading();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: loading.controller },
+        { provide: ToastController, useValue: { create: () => Promise.resolve({ present: () => Promise.resolve() }) } },
+      ],
+    });
+    helper = TestBed.inject(HelperService);
+  });
+
+  it('absorbs a second request: one overlay showing the first message, gone after one dismissal', async () => {
+    void helper.createLoading('M');
+    void helper.createLoading('N');
+    await loading.settle();
+    expect(loading.made.map((o) => o.message)).toEqual(['M']);
+    expect(loading.made[0].shown).toBe(true);
+    helper.dismissLoading();
+    await loading.settle();
+    expect(loading.made[0].dismissed).toBe(true);
+  });
+
+  it('uses the default message', async () => {
+    void helper.createLoading();
+    await loading.settle();
+    expect(loading.made[0].message).toBe('Se încarcă...');
+  });
+
+  it('ignores a dismissal when no overlay was asked for', async () => {
+    helper.dismissLoading();
+    await loading.settle();
+    expect(loading.made).toEqual([]);
+  });
+
+  it('takes down an overlay dismissed while it was still going up, the moment it is shown', async () => {
+    void helper.createLoading();
+    helper.dismissLoading();
+    await loading.settle();
+    expect(loading.made).toHaveLength(1);
+    expect(loading.made[0].shown).toBe(true);
+    expect(loading.made[0].dismissed).toBe(true);
+  });
+
+  it('starts a new overlay when asked again after a dismissal', async () => {
+    void helper.createLoading('A');
+    helper.dismissLoading();
+    void helper.createLoading('B');
+    await loading.settle();
+    expect(loading.made.map((o) => [o.message, o.dismissed])).toEqual([
+      ['A', true],
+      ['B', false],
+    ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', 'Fără rețea', 'Fără rețea'],
+    ['a message with field errors', { message: 'M', errors: { email: ['T', 'U'], name: ['V'] } }, 'M T'],
+    ['a message alone', new Error('Acces refuzat'), 'Acces refuzat'],
+    ['no message', { code: 7 }, ''],
+    ['nothing', undefined, ''],
+  ])('parseErrors of %s', (_case, error, text) => expect(helper.parseErrors(error)).toBe(text));
+
+  it('objToArr lists values by ascending index whatever the insertion order, empty ones included', () => {
+    const notes: Record<number, string | null> = {};
+    notes[7] = 'seven';
+    notes[2] = null;
+    notes[10] = 'ten';
+    expect(helper.objToArr(notes)).toEqual([null, 'seven', 'ten']);
+    expect(helper.objToArr(new Map([[7, 'a'], [2, 'b'], [10, 'c']]))).toEqual(['b', 'a', 'c']);
+  });
+});

@@ -1,0 +1,82 @@
+import { inject, Injectable } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+
+export const DEFAULT_LOADING_MESSAGE = 'Se încarcă...';
+export const TOAST_DURATION_MS = 2000;
+
+/** One request for the overlay: made, then shown. */
+interface OverlayRequest {
+  overlay?: HTMLIonLoadingElement;
+  shown: boolean;
+}
+
+/** The app's one channel of feedback: short toasts and the single loading overlay. */
+@Injectable({ providedIn: 'root' })
+export class HelperService {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  private _present = false;
+  private _request?: OverlayRequest;
+
+  /** Callers do not wait for the toast. */
+  presentToast(kind: string, message: string, header?: string): void {
+    // Closes the on-screen keyboard.
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    this.toastCtrl
+      .create({ message, header, duration: TOAST_DURATION_MS, cssClass: `lrv-toast-${kind}`, position: 'bottom' })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => console.error('Toast failed', error));
+  }
+
+  /** Absorbed while the overlay is already up or going up. */
+  createLoading(message = DEFAULT_LOADING_MESSAGE): Promise<void> {
+    if (this._present) return Promise.resolve();
+    this._present = true;
+    const request: OverlayRequest = { shown: false };
+    this._request = request;
+    return this.loadingCtrl
+      .create({ message, cssClass: 'lrv-loading', spinner: 'crescent' })
+      .then(async (overlay) => {
+        request.overlay = overlay;
+        await overlay.present();
+        request.shown = true;
+        // Dismissed while going up: take it down the moment it is shown.
+        if (this._request !== request) await overlay.dismiss();
+      })
+      .catch((error: unknown) => {
+        console.error('Loading overlay failed', error);
+        if (this._request === request) {
+          this._present = false;
+          this._request = undefined;
+        }
+      });
+  }
+
+  dismissLoading(): void {
+    if (!this._present) return;
+    this._present = false;
+    const request = this._request;
+    this._request = undefined;
+    if (request?.shown) void request.overlay?.dismiss();
+  }
+
+  parseErrors(error: unknown): string {
+    if (typeof error === 'string') return error;
+    if (error === null || typeof error !== 'object') return '';
+    const { message, errors } = error as { message?: unknown; errors?: unknown };
+    if (typeof message !== 'string' || message === '') return '';
+    if (errors !== null && typeof errors === 'object') {
+      const first = Object.values(errors as Record<string, unknown>)[0];
+      if (Array.isArray(first) && typeof first[0] === 'string') return `${message} ${first[0]}`;
+    }
+    return message;
+  }
+
+  /** The values of a map keyed by paragraph index, in ascending index order, empty values included. */
+  objToArr<T>(map: Record<number, T> | Map<number, T>): T[] {
+    const entries: [number, T][] =
+      map instanceof Map ? [...map.entries()] : Object.entries(map).map(([key, value]) => [Number(key), value as T]);
+    return entries.sort(([a], [b]) => a - b).map(([, value]) => value);
+  }
+}

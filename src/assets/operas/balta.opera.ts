@@ -1,0 +1,8 @@
+import { Opera } from '../../app/data/models';
+
+export const OPERA_BALTA: Opera = {
+  id: 'balta',
+  title: 'Baltagul',
+  author: 'Mihail Sadoveanu',
+  types: { content: true, rez: false, comA: false, comT: false, comC: false },
+};

@@ -1,0 +1,8 @@
+import { Opera } from '../../app/data/models';
+
+export const OPERA_FLORI: Opera = {
+  id: 'flori',
+  title: 'Flori de mucigai',
+  author: 'Tudor Arghezi',
+  types: { content: true, rez: false, comA: true, comT: false, comC: false },
+};

@@ -1,0 +1,8 @@
+import { Opera } from '../../app/data/models';
+
+export const OPERA_MOARA: Opera = {
+  id: 'moara',
+  title: 'Moara cu noroc',
+  author: 'Ioan Slavici',
+  types: { content: true, rez: true, comA: true, comT: true, comC: true },
+};

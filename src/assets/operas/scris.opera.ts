@@ -1,0 +1,8 @@
+import { Opera } from '../../app/data/models';
+
+export const OPERA_SCRIS: Opera = {
+  id: 'scris',
+  title: 'O scrisoare pierdută',
+  author: 'Ion Luca Caragiale',
+  types: { content: true, rez: true, comA: true, comT: true, comC: false },
+};
