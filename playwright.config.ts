@@ -4,7 +4,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+// Several runs can share the machine: each may pick its own port, app build and output folders.
 const port = Number(process.env.E2E_PORT ?? 8200);
+const appDir = process.env.E2E_APP_DIR ?? 'dist/lirvena/browser';
 // One fresh local cloud for the whole run; every test signs in as a user of its own.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'lirvena-e2e-'));
 
@@ -24,7 +26,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list'], ['json', { outputFile: '.test-reports/e2e.json' }]],
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT ?? '.test-reports/e2e.json' }]],
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },
@@ -38,7 +41,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx tsx local-cloud/src/main.ts --port ${port} --app-dir dist/lirvena/browser --data-dir ${process.env.E2E_DATA_DIR}`,
+    command: `npx tsx local-cloud/src/main.ts --port ${port} --app-dir ${appDir} --data-dir ${process.env.E2E_DATA_DIR}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -93,7 +93,7 @@ const testa = {
     <path d="M300 660 C 240 630 140 630 70 650 L70 850 C 140 830 240 830 300 860Z" fill="#fbf5e6" stroke="#6b4a2b" stroke-width="6" stroke-linejoin="round"/>
     <path d="M300 660 C 360 630 460 630 530 650 L530 850 C 460 830 360 830 300 860Z" fill="#f6eedb" stroke="#6b4a2b" stroke-width="6" stroke-linejoin="round"/>
     <line x1="300" y1="660" x2="300" y2="860" stroke="#6b4a2b" stroke-width="5"/>
-    <g stroke="#b79c72" stroke-width="4" stroke-linecap="round">
+    <g stroke="#b79c72" stroke-width="4" stroke-linecap="round" fill="none">
       ${[700, 730, 760, 790].map((y) => `<path d="M105 ${y} C 160 ${y - 10} 220 ${y - 8} 270 ${y + 6}"/>`).join('')}
       ${[700, 730, 760].map((y) => `<path d="M330 ${y + 6} C 380 ${y - 8} 440 ${y - 10} 495 ${y}"/>`).join('')}
     </g>
@@ -119,6 +119,7 @@ const flori = {
   rule: '#a8c06b',
   art: `
     <g fill="none" stroke="#2c3d33" stroke-width="4">
+      <line x1="0" y1="400" x2="600" y2="400"/>
       ${[480, 560, 640, 720, 800, 880].map((y, i) => `<line x1="0" y1="${y}" x2="600" y2="${y}"/>` + [0, 1, 2, 3].map((k) => `<line x1="${(i % 2 ? 75 : 0) + k * 150 + 60}" y1="${y - 80}" x2="${(i % 2 ? 75 : 0) + k * 150 + 60}" y2="${y}"/>`).join('')).join('')}
     </g>
     <g stroke="#b9c9a0" stroke-width="3" stroke-linecap="round" opacity=".75">
@@ -222,6 +223,7 @@ const scris = {
 const harap = {
   id: 'harap',
   title: 'Povestea lui Harap-Alb',
+  lines: ['Povestea lui', 'Harap-Alb'],
   author: 'Ion Creangă',
   bg: 'linear-gradient(180deg, #3c2160 0%, #2f1850 55%, #1f0f38 100%)',
   ink: '#fbe7b5',
@@ -255,12 +257,16 @@ const moara = {
   art: `
     <g transform="translate(300 700)">
       ${around(12, 0, 0, '<rect x="-5" y="-160" width="10" height="160" fill="#c9914a"/>')}
-      ${around(12, 0, 0, '<rect x="-30" y="-214" width="60" height="46" rx="4" fill="#e0a95c" stroke="#8a5a2a" stroke-width="4"/>', 15)}
+      ${around(16, 0, 0, '<rect x="-7" y="-212" width="14" height="54" rx="3" fill="#e0a95c" stroke="#8a5a2a" stroke-width="3"/>', 11)}
       <circle r="172" fill="none" stroke="#d9a55b" stroke-width="16"/>
       <circle r="120" fill="none" stroke="#b07a3c" stroke-width="8"/>
       <circle r="34" fill="#e0a95c" stroke="#8a5a2a" stroke-width="6"/>
       <circle r="10" fill="#4a2a18"/>
     </g>
+    <path d="M-10 452 L336 452 L336 474 L-10 474Z" fill="#8a5a2a"/>
+    <path d="M-10 452 L336 452" stroke="#c9914a" stroke-width="4"/>
+    <path d="M316 474 C 318 500 326 520 340 548 L362 548 C 348 520 340 500 336 474Z" fill="#8fc0d0"/>
+    ${scatter(9, 8, 330, 548, 50, 30, 3, 6, '#8fc0d0', 0.7, 1)}
     <path d="${waveFill(0, 640, 840, 12, 80, 900)}" fill="#3f6877"/>
     <path d="${wave(-40, 640, 870, 10, 60)}" fill="none" stroke="#7fa9b8" stroke-width="5"/>`,
 };
@@ -315,7 +321,7 @@ const fanta = {
     <path d="M288 748 L312 748 L309 770 L291 770Z" fill="#3b1534"/>
     <g stroke="#7b3158" stroke-width="3">
       <line x1="230" y1="808" x2="370" y2="808"/><line x1="230" y1="836" x2="370" y2="836"/>
-      <line x1="276" y1="780" x2="276" y2="808"/><line x1="326" y1="808" x2="326" y2="836"/><line x1="280" y1="836" x2="280" y2="864"/>
+      <line x1="276" y1="780" x2="276" y2="808"/><line x1="326" y1="808" x2="326" y2="836"/><line x1="280" y1="836" x2="280" y2="860"/>
     </g>`,
 };
 

@@ -8,13 +8,13 @@ const LIGHT = '#00dbe1';
 const FEATHER = 'M53 64 C 50 42 60 20 82 5 C 82 30 72 50 53 64Z';
 
 /**
- * The Lirvena mark: an open book with a quill rising from its spine, in a 100×100 box. The quill's outline and
- * the page lines are cut out of the pages, so the mark also reads in a single colour.
+ * The Lirvena mark: an open book with a quill rising from its spine, in a 100×100 box. The quill's outline, its
+ * shaft and the page lines are cut out, so the mark also reads in a single colour.
  */
-function mark(uid, pages, quill, shaft) {
+function mark(uid, pages, quill) {
   return `
     <defs>
-      <mask id="${uid}" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">
+      <mask id="${uid}-p" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">
         <rect width="100" height="100" fill="#fff"/>
         <path d="${FEATHER}" fill="#000" stroke="#000" stroke-width="8" stroke-linejoin="round"/>
         <g stroke="#000" stroke-width="3.2" stroke-linecap="round" fill="none">
@@ -22,17 +22,20 @@ function mark(uid, pages, quill, shaft) {
           <path d="M58 65 C 66 61 76 59 86 60"/>
         </g>
       </mask>
+      <mask id="${uid}-q" maskUnits="userSpaceOnUse" x="0" y="0" width="100" height="100">
+        <rect width="100" height="100" fill="#fff"/>
+        <path d="M54 62 C 60 44 68 28 79 10" fill="none" stroke="#000" stroke-width="2.6" stroke-linecap="round"/>
+      </mask>
     </defs>
-    <g mask="url(#${uid})" fill="${pages}">
+    <g mask="url(#${uid}-p)" fill="${pages}">
       <path d="M47.5 90 C 36 82 20 79 4 81 L4 41 C 20 39 36 42 47.5 50Z"/>
       <path d="M52.5 90 C 64 82 80 79 96 81 L96 41 C 80 39 64 42 52.5 50Z"/>
     </g>
-    <path d="${FEATHER}" fill="${quill}"/>
-    <path d="M54 62 C 60 44 68 28 79 10" fill="none" stroke="${shaft}" stroke-width="2.4" stroke-linecap="round"/>`;
+    <path d="${FEATHER}" fill="${quill}" mask="url(#${uid}-q)"/>`;
 }
 
-const markSvg = (uid, size, pages, quill, shaft) =>
-  `<svg width="${size}" height="${size}" viewBox="0 0 100 100">${mark(uid, pages, quill, shaft)}</svg>`;
+const markSvg = (uid, size, pages, quill) =>
+  `<svg width="${size}" height="${size}" viewBox="0 0 100 100">${mark(uid, pages, quill)}</svg>`;
 
 /** A closed planner, 230×300, drawn with its top left corner at the origin. */
 function closedPlanner(uid) {
@@ -53,7 +56,7 @@ function closedPlanner(uid) {
     <rect x="30" width="4" height="294" fill="#255680" opacity=".6"/>
     <rect x="192" width="11" height="294" fill="#1d4266"/>
     <path d="M150 290 L150 332 L160 322 L170 332 L170 290Z" fill="${LIGHT}"/>
-    <svg x="82" y="58" width="84" height="84" viewBox="0 0 100 100">${mark(`${uid}-mark`, '#ffffff', '#ffffff', ACCENT)}</svg>
+    <svg x="82" y="58" width="84" height="84" viewBox="0 0 100 100">${mark(`${uid}-mark`, '#ffffff', '#ffffff')}</svg>
     <text x="124" y="192" text-anchor="middle" font-family="Montserrat" font-weight="800" font-size="34" fill="#ffffff">Agenda</text>
     <text x="124" y="226" text-anchor="middle" font-family="Literata" font-style="italic" font-weight="600" font-size="25" fill="#e6fbff">Lirvena</text>
     <rect x="94" y="244" width="60" height="3" rx="1.5" fill="${LIGHT}"/>`;
@@ -63,10 +66,10 @@ const logoH = {
   file: 'logo-h-sm.png',
   width: 520,
   height: 140,
-  css: `.logo{display:flex;align-items:center;gap:18px;height:140px;padding:0 10px;box-sizing:border-box}
+  css: `.logo{display:flex;align-items:center;justify-content:center;gap:18px;height:140px;padding:0 10px;box-sizing:border-box}
     .word{font:700 84px/1 Montserrat;color:${BLUE};letter-spacing:-1px}
     .word b{font-weight:700;color:${ACCENT}}`,
-  body: `<div class="logo">${markSvg('m', 120, BLUE, ACCENT, '#ffffff')}<span class="word">Lirv<b>e</b>na</span></div>`,
+  body: `<div class="logo">${markSvg('m', 120, BLUE, ACCENT)}<span class="word">Lirv<b>e</b>na</span></div>`,
 };
 
 const logoIconWhite = {
@@ -74,7 +77,7 @@ const logoIconWhite = {
   width: 96,
   height: 96,
   css: 'svg{display:block;margin:4px}',
-  body: markSvg('m', 88, '#ffffff', '#ffffff', BLUE),
+  body: markSvg('m', 88, '#ffffff', '#ffffff'),
 };
 
 const notebook = {
@@ -140,7 +143,7 @@ const phone = (screen) => `
 
 const header = `
   <path d="M0 20 A20 20 0 0 1 20 0 L166 0 A20 20 0 0 1 186 20 L186 48 L0 48Z" fill="${BLUE}"/>
-  <svg x="12" y="12" width="26" height="26" viewBox="0 0 100 100">${mark('hdr', '#ffffff', '#ffffff', BLUE)}</svg>
+  <svg x="12" y="12" width="26" height="26" viewBox="0 0 100 100">${mark('hdr', '#ffffff', '#ffffff')}</svg>
   <circle cx="164" cy="25" r="11" fill="${ACCENT}"/><circle cx="164" cy="21" r="4" fill="#ffffff"/>
   <path d="M157 31 C 158 26 170 26 171 31" fill="#ffffff"/>`;
 
@@ -193,8 +196,8 @@ const readerScreen = `
   <path d="M164 58 A12 12 0 0 1 175.4 73.7" fill="none" stroke="#ffffff" stroke-width="4" stroke-linecap="round"/>
   ${textLines(16, 112, [150, 142, 154, 96], '#c3ccd8')}
   <rect x="8" y="170" width="170" height="62" rx="6" fill="#b3f4f6"/>
-  <rect x="14" y="176" width="138" height="10" rx="3" fill="#fff09a"/>
-  <rect x="14" y="190" width="150" height="10" rx="3" fill="#fff09a"/>
+  <rect x="12" y="174.5" width="142" height="13" rx="2" fill="#ffe680"/>
+  <rect x="12" y="188.5" width="154" height="13" rx="2" fill="#ffe680"/>
   ${textLines(16, 177.5, [134, 146, 152, 88], '#3b4a60')}
   <path d="M160 166 L160 196 L168 189 L176 196 L176 166Z" fill="${ACCENT}"/>
   ${textLines(36, 244, [120, 82], BLUE)}

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { covers } from './covers.mjs';
 import { pictures } from './pictures.mjs';
+import { toPalettePng } from './png-palette.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const IMAGES = join(ROOT, 'src/assets/images');
@@ -55,6 +56,9 @@ const escapeHtml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace
 
 // A hyphenated name (Harap-Alb) never breaks at its hyphen.
 const titleHtml = (title) => escapeHtml(title).replace(/\S+-\S+/g, (word) => `<span class="nw">${word}</span>`);
+// A cover may set its own line breaks (`lines`); otherwise the browser balances the title.
+const coverTitle = (c) =>
+  c.lines ? c.lines.map((line) => `<span class="nw">${titleHtml(line)}</span>`).join('<br>') : titleHtml(c.title);
 
 const FONTS = fontCss();
 const pageHtml = (css, body) => `<!doctype html><html lang="ro"><head><meta charset="utf-8"><style>
@@ -78,7 +82,7 @@ function coverHtml(c) {
     `<div class="cover" style="background:${c.bg}">
       <svg class="art" width="${COVER_W}" height="${COVER_H}" viewBox="0 0 ${COVER_W} ${COVER_H}">${c.art}</svg>
       <div class="text">
-        <h1 class="title" style="color:${c.ink}">${titleHtml(c.title)}</h1>
+        <h1 class="title" style="color:${c.ink}">${coverTitle(c)}</h1>
         <div class="rule" style="background:${c.rule}"></div>
         <div class="author" style="color:${c.sub}">${escapeHtml(c.author)}</div>
       </div>
@@ -155,25 +159,33 @@ async function renderPictures(browser) {
     const page = await browser.newPage({ viewport: { width: p.width, height: p.height } });
     await page.setContent(pageHtml(p.css, p.body));
     await settleFonts(page);
-    const png = await page.screenshot({ type: 'png', omitBackground: true });
+    const rgba = await page.screenshot({ type: 'png', omitBackground: true });
+    const png = toPalettePng(rgba);
     const file = join(IMAGES, p.file);
     writeFileSync(file, png);
-    results.push({ file, bytes: png.length, note: `${p.width}×${p.height}` });
+    results.push({ file, bytes: png.length, note: `${p.width}×${p.height}, ${(rgba.length / 1024).toFixed(1)} KB before the palette` });
     await page.close();
   }
   return results;
 }
 
-/** All covers at full size and as the library's cropped thumbnail, for reviewing the artwork. */
+/**
+ * A review sheet: the covers at a third of their size and as the library's cropped thumbnail, then the
+ * pictures on the header blue and on light grey, so that white and transparent parts show.
+ */
 async function renderSheet(browser, out) {
-  const img = (id) => `data:image/jpeg;base64,${readFileSync(join(COVERS, `${id}.jpg`)).toString('base64')}`;
-  const body = `<div class="grid">${covers.map((c) => `<img src="${img(c.id)}">`).join('')}</div>
-    <div class="thumbs">${covers.map((c) => `<div class="t" style="background-image:url(${img(c.id)})"></div>`).join('')}</div>`;
-  const css = `body{background:#fff;padding:12px}
+  const data = (file, type) => `data:image/${type};base64,${readFileSync(file).toString('base64')}`;
+  const cover = (id) => data(join(COVERS, `${id}.jpg`), 'jpeg');
+  const pics = pictures.map((p) => `<img src="${data(join(IMAGES, p.file), 'png')}" width="${p.width / 2}">`).join('');
+  const body = `<div class="grid">${covers.map((c) => `<img src="${cover(c.id)}">`).join('')}</div>
+    <div class="thumbs">${covers.map((c) => `<div class="t" style="background-image:url(${cover(c.id)})"></div>`).join('')}</div>
+    <div class="pics" style="background:#437eb4">${pics}</div><div class="pics" style="background:#e9edf2">${pics}</div>`;
+  const css = `body{background:#fff;padding:12px;width:1040px}
     .grid{display:grid;grid-template-columns:repeat(5,200px);gap:10px}.grid img{width:200px;height:300px}
     .thumbs{display:grid;grid-template-columns:repeat(8,110px);gap:10px;margin-top:14px}
-    .t{width:110px;height:130px;border-radius:8px;background-size:cover;background-position:top center}`;
-  const page = await browser.newPage({ viewport: { width: 1064, height: 1260 } });
+    .t{width:110px;height:130px;border-radius:8px;background-size:cover;background-position:top center}
+    .pics{display:flex;flex-wrap:wrap;align-items:center;gap:12px;padding:12px;margin-top:14px}`;
+  const page = await browser.newPage({ viewport: { width: 1064, height: 1000 } });
   await page.setContent(pageHtml(css, body));
   await page.screenshot({ path: out, type: 'png', fullPage: true });
   await page.close();

@@ -1,0 +1,146 @@
+// What the browser tests share: fresh users in the test cloud, signing a page in, and store calls as a user.
+import { Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { promisify } from 'node:util';
+
+import type { UserRecord, ViewOptions } from '../src/app/data/models';
+
+export const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 8200}`;
+/** Where the local cloud client keeps its session in the page's storage. */
+export const SESSION_KEY = 'lrv-local-cloud-session';
+
+export interface TestUser {
+  uid: string;
+  token: string;
+  email: string;
+  record: UserRecord;
+}
+
+export interface StoredDoc {
+  id: string;
+  fields: Record<string, unknown>;
+}
+
+type Tagged = Record<string, unknown>;
+
+function tag(value: unknown): Tagged {
+  if (value === null || value === undefined) return { null: null };
+  if (value instanceof Date) return { time: value.toISOString() };
+  if (Array.isArray(value)) return { list: value.map(tag) };
+  if (typeof value === 'object') return { map: tagMap(value as Record<string, unknown>) };
+  if (typeof value === 'string') return { text: value };
+  if (typeof value === 'number') return { number: value };
+  if (typeof value === 'boolean') return { boolean: value };
+  throw new Error(`cannot store ${typeof value}`);
+}
+const tagMap = (map: Record<string, unknown>) => Object.fromEntries(Object.entries(map).map(([k, v]) => [k, tag(v)]));
+
+function untag(value: Tagged): unknown {
+  const [[kind, inner]] = Object.entries(value);
+  if (kind === 'map') return untagMap(inner as Record<string, Tagged>);
+  if (kind === 'list') return (inner as Tagged[]).map(untag);
+  return inner;
+}
+const untagMap = (map: Record<string, Tagged>) => Object.fromEntries(Object.entries(map).map(([k, v]) => [k, untag(v)]));
+const untagDocs = (docs: { id: string; fields: Record<string, Tagged> }[]): StoredDoc[] =>
+  docs.map((d) => ({ id: d.id, fields: untagMap(d.fields) }));
+
+async function call(user: TestUser | null, method: string, path: string, body?: unknown) {
+  const response = await fetch(`${baseURL}/cloud/${path}`, {
+    method,
+    headers: {
+      ...(user ? { authorization: `Bearer ${user.token}` } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${answer.error}`);
+  return answer;
+}
+
+export const cloud = {
+  async get(user: TestUser, path: string): Promise<Record<string, unknown> | null> {
+    const { fields } = await call(user, 'GET', `documents/${path}`);
+    return fields ? untagMap(fields as Record<string, Tagged>) : null;
+  },
+  async set(user: TestUser, path: string, fields: Record<string, unknown>): Promise<void> {
+    await call(user, 'PUT', `documents/${path}`, { fields: tagMap(fields) });
+  },
+  async update(user: TestUser, path: string, fields: Record<string, unknown>): Promise<void> {
+    await call(user, 'PATCH', `documents/${path}`, { fields: tagMap(fields) });
+  },
+  async add(user: TestUser, collectionPath: string, fields: Record<string, unknown>): Promise<string> {
+    return (await call(user, 'POST', `documents/${collectionPath}`, { fields: tagMap(fields) })).id as string;
+  },
+  async remove(user: TestUser, path: string): Promise<void> {
+    await call(user, 'DELETE', `documents/${path}`);
+  },
+  async query(user: TestUser, collectionPath: string, field: string, value: unknown): Promise<StoredDoc[]> {
+    const { docs } = await call(user, 'POST', `query/${collectionPath}`, { field, value: tag(value) });
+    return untagDocs(docs as never);
+  },
+  async list(user: TestUser, collectionPath: string): Promise<StoredDoc[]> {
+    const { docs } = await call(user, 'GET', `documents/${collectionPath}`);
+    return untagDocs(docs as never);
+  },
+};
+
+export interface NewUserOptions {
+  firstName?: string | null;
+  lastName?: string | null;
+  photoUrl?: string | null;
+  viewOptions?: ViewOptions;
+  provider?: 'google' | 'facebook' | 'apple';
+}
+
+/** A fresh account in the test cloud with its profile document, as a first sign-in would have left it. */
+export async function newUser(options: NewUserOptions = {}): Promise<TestUser> {
+  const provider = options.provider ?? 'google';
+  const email = `elev-${randomUUID().slice(0, 8)}@exemplu.ro`;
+  const firstName = options.firstName === undefined ? 'Ana' : options.firstName;
+  const lastName = options.lastName === undefined ? 'Popescu' : options.lastName;
+  const account = await call(null, 'POST', `signin/${provider}`, {
+    givenName: firstName ?? '',
+    familyName: lastName ?? '',
+    email,
+  });
+  const record: UserRecord = {
+    authId: account.uid as string,
+    firstName,
+    lastName,
+    phone: null,
+    email,
+    photoUrl: options.photoUrl ?? null,
+    loginFrom: provider,
+    device: 'android',
+    createTime: new Date().toISOString(),
+    viewOptions: options.viewOptions ?? { color: 'black', size: 'normal', dark: false },
+  };
+  const user: TestUser = { uid: record.authId, token: account.token as string, email, record };
+  await cloud.set(user, `users/${user.uid}`, { ...record, createTime: new Date(record.createTime as string) });
+  return user;
+}
+
+/** Signs the user in on the page's device: the device keys and the cloud session, as a finished sign-in leaves them. */
+export async function signIn(page: Page, user: TestUser): Promise<void> {
+  await page.goto('/cloud/health');
+  await page.evaluate(
+    ({ user, sessionKey }) => {
+      localStorage.setItem('CapacitorStorage.lrv__usr', JSON.stringify(user.record));
+      localStorage.setItem('CapacitorStorage.lrv__tok', user.uid);
+      localStorage.setItem('CapacitorStorage.lrv__vop', JSON.stringify(user.record.viewOptions));
+      localStorage.setItem(sessionKey, user.token);
+    },
+    { user, sessionKey: SESSION_KEY },
+  );
+}
+
+/** Runs the planner admin command against the test cloud's data folder. */
+export async function agenda(args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npx', ['tsx', 'local-cloud/src/admin.ts', ...args], {
+    env: { ...process.env, LOCAL_CLOUD_DATA: process.env.E2E_DATA_DIR },
+  });
+  return stdout;
+}
