@@ -8,7 +8,7 @@ import type { UserRecord, ViewOptions } from '../src/app/data/models';
 
 export const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 8200}`;
 /** Where the local cloud client keeps its session in the page's storage. */
-export const SESSION_KEY = 'lrv-local-cloud-session';
+export const SESSION_KEY = 'lirvena.localCloud.session';
 
 export interface TestUser {
   uid: string;
