@@ -33,6 +33,7 @@ export function parseSection(text: string, file: string): ParsedSection {
   const entries: string[] = [];
   const lines = text.split('\n');
   let countIndex: number | undefined;
+  let countLine = 0;
   let stanza: string[] | undefined;
   const close = () => {
     if (stanza) entries.push(stanza.join('\n'));
@@ -49,6 +50,7 @@ export function parseSection(text: string, file: string): ParsedSection {
       else if (line === COUNT_MARKER) {
         if (countIndex !== undefined) throw new SourceError(file, at, 'a second count line');
         countIndex = entries.length;
+        countLine = at;
         entries.push(COUNT_MARKER);
       } else entries.push('*' + line.slice(line.startsWith('# ') ? 2 : 1));
       return;
@@ -61,7 +63,7 @@ export function parseSection(text: string, file: string): ParsedSection {
   });
   close();
   if (countIndex !== undefined) {
-    if (countIndex !== entries.length - 1) throw new SourceError(file, lines.length, 'the count line must be the last entry');
+    if (countIndex !== entries.length - 1) throw new SourceError(file, countLine, 'the count line must be the last entry');
     entries[countIndex] = `${countWords(entries.slice(0, countIndex))} cuvinte`;
   }
   return { entries, countIndex };

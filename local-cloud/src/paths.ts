@@ -30,11 +30,13 @@ export function parsePath(raw: string, expected?: PathKind): StorePath {
       throw new BadRequest(`The segment ${shown(segment)} may hold only letters, digits, "_" and "-".`);
     }
   }
-  const kind: PathKind = segments.length % 2 === 0 ? 'document' : 'collection';
-  if (expected && kind !== expected) {
-    throw new BadRequest(`${shown(raw)} is a ${kind} path; a ${expected} path is needed here.`);
-  }
-  return { text: segments.join('/'), segments, kind };
+  const path: StorePath = { text: raw, segments, kind: segments.length % 2 === 0 ? 'document' : 'collection' };
+  return expected ? mustBe(path, expected) : path;
+}
+
+export function mustBe(path: StorePath, kind: PathKind): StorePath {
+  if (path.kind !== kind) throw new BadRequest(`${shown(path.text)} is a ${path.kind} path; a ${kind} path is needed here.`);
+  return path;
 }
 
 export const parentOf = (path: StorePath) => path.segments.slice(0, -1).join('/');

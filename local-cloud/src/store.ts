@@ -76,12 +76,7 @@ export class DocumentStore {
   }
 
   set(path: StorePath, fields: TaggedMap): void {
-    this.db
-      .prepare(
-        `INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields`,
-      )
-      .run(path.text, parentOf(path), idOf(path), JSON.stringify(fields));
+    this._put(path, fields);
     this._changed(path.text);
   }
 
@@ -90,10 +85,14 @@ export class DocumentStore {
     this.db.transaction(() => {
       const current = this.get(path);
       if (!current) throw new NotFound(`No document to update: ${path.text}`);
-      this.db
-        .prepare('UPDATE documents SET fields = ? WHERE path = ?')
-        .run(JSON.stringify({ ...current, ...fields }), path.text);
+      this._put(path, { ...current, ...fields });
     })();
+    this._changed(path.text);
+  }
+
+  /** Like update, but makes the document when it is missing. */
+  merge(path: StorePath, fields: TaggedMap): void {
+    this.db.transaction(() => this._put(path, { ...(this.get(path) ?? {}), ...fields }))();
     this._changed(path.text);
   }
 
@@ -148,6 +147,16 @@ export class DocumentStore {
   close(): void {
     this._stopPolling();
     this.watchers.clear();
+  }
+
+  /** Writes the document whole, keeping its place in the collection's order when it exists. */
+  private _put(path: StorePath, fields: TaggedMap): void {
+    this.db
+      .prepare(
+        `INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields`,
+      )
+      .run(path.text, parentOf(path), idOf(path), JSON.stringify(fields));
   }
 
   private _row(path: string): Row | undefined {

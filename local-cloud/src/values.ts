@@ -88,3 +88,12 @@ export function sameValue(a: Tagged, b: Tagged): boolean {
   const [tag] = Object.keys(a);
   return Object.hasOwn(b, tag) && (a as Record<string, unknown>)[tag] === (b as Record<string, unknown>)[tag];
 }
+
+/** The plain JSON reading of a tagged value, for people (times stay ISO texts). */
+export function plain(value: Tagged): unknown {
+  if ('map' in value) return plainMap(value.map);
+  if ('list' in value) return value.list.map(plain);
+  return Object.values(value)[0];
+}
+
+export const plainMap = (map: TaggedMap) => Object.fromEntries(Object.entries(map).map(([k, v]) => [k, plain(v)]));
