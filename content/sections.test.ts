@@ -31,7 +31,7 @@ describe('section sources', () => {
     ['an HTML tag', 'Un <b>cuvânt</b>\n', 1],
     ['a character reference', '~\n\nMere &amp; pere\n', 3],
     ['a stray tilde line', '~x\n', 1],
-    ['a count line that is not last', '{cuvinte}\n\nmai mult\n', 3],
+    ['a count line that is not last', '{cuvinte}\n\nmai mult\n', 1],
   ])('refuses %s, naming the line', (_name, source, line) => {
     const error = (() => {
       try {
