@@ -50,6 +50,7 @@ function suite(name, command, args, report, counts) {
 suite('content', 'npx', ['vitest', 'run', '--config', 'content/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/content.json`], `${reports}/content.json`, vitestCounts);
 suite('unit', 'npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${reports}/unit.json`], `${reports}/unit.json`, vitestCounts);
 suite('cloud', 'npx', ['vitest', 'run', '--config', 'local-cloud/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/cloud.json`], `${reports}/cloud.json`, vitestCounts);
+suite('firebase path', 'npx', ['vitest', 'run', '--config', 'firestore-tests/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/firebase.json`], `${reports}/firebase.json`, vitestCounts);
 
 console.log('\n=== build for the browser tests ===');
 if (run('npx', ['ng', 'build', '--configuration', 'test']) !== 0) {

@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { CloudStore, DocumentFields, FieldValue } from './cloud-store';
+
+/** A store signed in as `uid`, which may use everything under `users/<uid>`. */
+export interface ContractContext {
+  store: CloudStore;
+  uid: string;
+  teardown?: () => Promise<void>;
+}
+
+/** Compares field values exactly: types count (1 is not "1"), key order does not. */
+function canonical(value: FieldValue | DocumentFields | null): unknown {
+  if (value instanceof Date) return { date: value.toISOString() };
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value !== null && typeof value === 'object') {
+    return Object.keys(value)
+      .sort()
+      .map((key) => [key, canonical(value[key])]);
+  }
+  return value;
+}
+const same = (a: DocumentFields | null, b: DocumentFields | null) =>
+  JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
+
+/** Follows a document and lets a test wait for the delivery it expects next. */
+export function follow(store: CloudStore, path: string) {
+  const deliveries: (DocumentFields | null)[] = [];
+  let cursor = 0;
+  let failure: Error | undefined;
+  let wake = () => {};
+  const stop = store.watchDocument(path, {
+    next: (fields) => {
+      deliveries.push(fields);
+      wake();
+    },
+    error: (error) => {
+      failure = error;
+      wake();
+    },
+  });
+  return {
+    deliveries,
+    stop,
+    /** Resolves at the first delivery after the last one waited for that holds exactly `expected`. */
+    async until(expected: DocumentFields | null, timeoutMs = 4000): Promise<void> {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        if (failure) throw failure;
+        while (cursor < deliveries.length) {
+          if (same(deliveries[cursor++], expected)) return;
+        }
+        const left = deadline - Date.now();
+        if (left <= 0) {
+          throw new Error(`No delivery of ${JSON.stringify(expected)}; got ${JSON.stringify(deliveries)}`);
+        }
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, left);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+    },
+  };
+}
+
+/** The behaviour that the app relies on from every CloudStore, written once for all implementations. */
+export function cloudStoreContract(name: string, setup: () => Promise<ContractContext>): void {
+  describe(`CloudStore contract: ${name}`, () => {
+    let context: ContractContext;
+    let store: CloudStore;
+    let serial = 0;
+    /** A collection of its own for each test, under the signed-in user. */
+    const freshCollection = () => `users/${context.uid}/contract${++serial}x${Math.random().toString(36).slice(2, 10)}`;
+
+    beforeAll(async () => {
+      context = await setup();
+      store = context.store;
+    });
+    afterAll(async () => {
+      await context?.teardown?.();
+    });
+
+    describe('documents', () => {
+      it('reads a missing document as null', async () => {
+        expect(await store.getDocument(`${freshCollection()}/missing`)).toBeNull();
+      });
+
+      it('keeps every kind of value exactly as it was set', async () => {
+        const fields: DocumentFields = {
+          text: 'Ion — ș ț ă â î',
+          empty: '',
+          digits: '1',
+          integer: 42,
+          negative: -7,
+          fraction: 3.25,
+          zero: 0,
+          yes: true,
+          no: false,
+          nothing: null,
+          when: new Date('2024-05-06T07:08:09.123Z'),
+          nested: { inner: { deep: 'x' }, n: 1 },
+          emptyMap: {},
+          list: [1, 'one', true, null, { k: 'v' }],
+          emptyList: [],
+        };
+        const path = `${freshCollection()}/all`;
+        await store.setDocument(path, fields);
+        const read = await store.getDocument(path);
+        expect(read).toEqual(fields);
+        expect(read?.['when']).toBeInstanceOf(Date);
+        expect(read?.['digits']).toBe('1');
+        expect(read?.['integer']).toBe(42);
+      });
+
+      it('set leaves exactly the given fields', async () => {
+        const path = `${freshCollection()}/replaced`;
+        await store.setDocument(path, { a: 1, b: 'two' });
+        await store.setDocument(path, { c: true });
+        expect(await store.getDocument(path)).toEqual({ c: true });
+      });
+
+      it('update replaces each given field whole and keeps the others', async () => {
+        const path = `${freshCollection()}/profile`;
+        await store.setDocument(path, { keep: 'k', count: 1, prefs: { color: 'black', size: 'normal', dark: false } });
+        await store.updateDocument(path, { count: 2, prefs: { color: 'blue' }, added: true });
+        expect(await store.getDocument(path)).toEqual({ keep: 'k', count: 2, prefs: { color: 'blue' }, added: true });
+      });
+
+      it('update of a missing document fails with a readable error and makes nothing', async () => {
+        const path = `${freshCollection()}/missing`;
+        await expect(store.updateDocument(path, { a: 1 })).rejects.toThrow(/no document|not found|no entity/i);
+        expect(await store.getDocument(path)).toBeNull();
+      });
+
+      it('add gives each new document its own 20-character id of letters and digits', async () => {
+        const collection = freshCollection();
+        const ids: string[] = [];
+        for (let i = 0; i < 5; i++) ids.push(await store.addDocument(collection, { i }));
+        for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(new Set(ids).size).toBe(5);
+        for (const [i, id] of ids.entries()) expect(await store.getDocument(`${collection}/${id}`)).toEqual({ i });
+      });
+
+      it('delete removes the document, and deleting a missing one succeeds', async () => {
+        const path = `${freshCollection()}/gone`;
+        await store.setDocument(path, { a: 1 });
+        await store.deleteDocument(path);
+        expect(await store.getDocument(path)).toBeNull();
+        await expect(store.deleteDocument(path)).resolves.toBeUndefined();
+      });
+    });
+
+    describe('queries', () => {
+      let collection: string;
+      /** Document id by tag. */
+      const idOf: Record<string, string> = {};
+      const seeds: DocumentFields[] = [
+        { tag: 'number', kind: 1 },
+        { tag: 'text', kind: '1' },
+        { tag: 'boolean', kind: true },
+        { tag: 'number again', kind: 1, extra: 'x' },
+        { tag: 'null', kind: null },
+        { tag: 'no kind', other: 1 },
+      ];
+      const tagsOf = (docs: { fields: DocumentFields }[]) => docs.map((doc) => doc.fields['tag'] as string).sort();
+
+      beforeAll(async () => {
+        collection = freshCollection();
+        for (const fields of seeds) idOf[fields['tag'] as string] = await store.addDocument(collection, fields);
+        // Documents elsewhere that a query of the collection must not see.
+        await store.setDocument(`${collection}/${idOf['number']}/below/one`, { kind: 1, tag: 'below' });
+        await store.addDocument(freshCollection(), { kind: 1, tag: 'sibling' });
+      });
+
+      it.each<[FieldValue, string[]]>([
+        [1, ['number', 'number again']],
+        ['1', ['text']],
+        [true, ['boolean']],
+        [null, ['null']],
+        [2, []],
+      ])('where kind equals %j by value and type', async (value, tags) => {
+        const result = await store.queryWhereEqual(collection, 'kind', value);
+        expect(tagsOf(result.docs)).toEqual([...tags].sort());
+        expect(result.empty).toBe(tags.length === 0);
+        for (const doc of result.docs) expect(doc.id).toBe(idOf[doc.fields['tag'] as string]);
+      });
+
+      it('stops at the limit', async () => {
+        const one = await store.queryWhereEqual(collection, 'kind', 1, 1);
+        expect(one.docs).toHaveLength(1);
+        expect(['number', 'number again']).toContain(one.docs[0].fields['tag']);
+        expect(tagsOf((await store.queryWhereEqual(collection, 'kind', 1, 5)).docs)).toEqual([
+          'number',
+          'number again',
+        ]);
+      });
+
+      it('gives a whole collection with ids and fields, and nothing from elsewhere', async () => {
+        const result = await store.getCollection(collection);
+        expect(result.empty).toBe(false);
+        const byId = Object.fromEntries(result.docs.map((doc) => [doc.id, doc.fields]));
+        expect(byId).toEqual(Object.fromEntries(seeds.map((fields) => [idOf[fields['tag'] as string], fields])));
+      });
+
+      it('gives an empty collection as empty', async () => {
+        expect(await store.getCollection(freshCollection())).toEqual({ empty: true, docs: [] });
+      });
+    });
+
+    describe('watching a document', () => {
+      it('delivers null while it is missing, then every change, then null once deleted', async () => {
+        const path = `${freshCollection()}/live`;
+        const feed = follow(store, path);
+        try {
+          await feed.until(null);
+          await store.setDocument(path, { stock: 'suficient' });
+          await feed.until({ stock: 'suficient' });
+          await store.updateDocument(path, { stock: 'limitat', price: 30 });
+          await feed.until({ stock: 'limitat', price: 30 });
+          await store.deleteDocument(path);
+          await feed.until(null);
+        } finally {
+          feed.stop();
+        }
+      });
+
+      it('delivers the current fields at once', async () => {
+        const path = `${freshCollection()}/present`;
+        await store.setDocument(path, { when: new Date('2025-01-02T03:04:05.000Z'), n: 1 });
+        const feed = follow(store, path);
+        try {
+          await feed.until({ when: new Date('2025-01-02T03:04:05.000Z'), n: 1 });
+          expect(feed.deliveries[0]).toEqual({ when: new Date('2025-01-02T03:04:05.000Z'), n: 1 });
+        } finally {
+          feed.stop();
+        }
+      });
+
+      it('delivers nothing after the feed is cancelled', async () => {
+        const path = `${freshCollection()}/cancelled`;
+        await store.setDocument(path, { n: 1 });
+        const cancelled = follow(store, path);
+        const control = follow(store, path);
+        try {
+          await cancelled.until({ n: 1 });
+          await control.until({ n: 1 });
+          cancelled.stop();
+          await store.setDocument(path, { n: 2 });
+          await control.until({ n: 2 });
+          await store.setDocument(path, { n: 3 });
+          await control.until({ n: 3 });
+          expect(cancelled.deliveries.filter((fields) => fields?.['n'] !== 1)).toEqual([]);
+        } finally {
+          cancelled.stop();
+          control.stop();
+        }
+      });
+    });
+  });
+}
