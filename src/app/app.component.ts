@@ -2,7 +2,10 @@ import { Component, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+// Per-component entry points keep the rest of the toolkit out of the start-up bundle.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 
 import { UserRecord } from './data/models';
 import { AuthService } from './identity/auth.service';

@@ -1,10 +1,15 @@
 import { ApplicationConfig, inject, provideAppInitializer } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { CLOUD_STORE } from './identity/cloud-store';
 import { LazyCloudStore, LazySignInBackend } from './identity/lazy-cloud';
+import { CapacitorNativeSignIn, NATIVE_SIGN_IN } from './identity/native-sign-in';
+import { StandInNativeSignIn, StandInPlatformFacts, standInShell } from './identity/native-shell-stand-in';
+import { PLATFORM_FACTS, ShellPlatformFacts } from './identity/platform-facts';
 import { SIGN_IN_BACKEND } from './identity/sign-in-backend';
 import { DeviceStore } from './shell/device-store';
 
@@ -14,6 +19,21 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: CLOUD_STORE, useClass: LazyCloudStore },
     { provide: SIGN_IN_BACKEND, useClass: LazySignInBackend },
+    // Test builds let a page script stand in for the native shell; every other build asks the real one.
+    {
+      provide: PLATFORM_FACTS,
+      useFactory: () => {
+        const shell = standInShell(environment);
+        return shell ? new StandInPlatformFacts(shell) : new ShellPlatformFacts();
+      },
+    },
+    {
+      provide: NATIVE_SIGN_IN,
+      useFactory: () => {
+        const shell = standInShell(environment);
+        return shell ? new StandInNativeSignIn(shell) : new CapacitorNativeSignIn();
+      },
+    },
     // The guards read the device keys synchronously, so they are in memory before the first navigation.
     provideAppInitializer(() => inject(DeviceStore).load()),
     provideRouter(routes),
