@@ -76,7 +76,8 @@ function email(value: unknown, required: boolean): string | undefined {
 
 function pictureUrl(value: unknown): string | undefined {
   const url = text(value, 'Picture URL', 2000, false);
-  if (url !== undefined && !/^https?:\/\/\S+$/i.test(url)) throw new BadRequest('Picture URL must be an http(s) address.');
+  if (url !== undefined && !/^https?:\/\/\S+$/i.test(url))
+    throw new BadRequest('Picture URL must be an http(s) address.');
   return url;
 }
 
@@ -91,7 +92,11 @@ export function personFromForm(body: Record<string, unknown>): Person {
 }
 
 /** Reads a native sign-in stand-in: the token is the JSON text of its claims, as the Firebase emulator takes it. */
-export function personFromCredential(body: Record<string, unknown>): { provider: Provider; person: Person; key: string } {
+export function personFromCredential(body: Record<string, unknown>): {
+  provider: Provider;
+  person: Person;
+  key: string;
+} {
   const provider = typeof body.providerId === 'string' ? CREDENTIAL_PROVIDERS[body.providerId] : undefined;
   if (!provider) throw new BadRequest('The credential names no known provider.');
   let claims: unknown;

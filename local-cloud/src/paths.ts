@@ -35,7 +35,8 @@ export function parsePath(raw: string, expected?: PathKind): StorePath {
 }
 
 export function mustBe(path: StorePath, kind: PathKind): StorePath {
-  if (path.kind !== kind) throw new BadRequest(`${shown(path.text)} is a ${path.kind} path; a ${kind} path is needed here.`);
+  if (path.kind !== kind)
+    throw new BadRequest(`${shown(path.text)} is a ${path.kind} path; a ${kind} path is needed here.`);
   return path;
 }
 

@@ -2,10 +2,7 @@ import { PermissionDenied } from './errors';
 import { StorePath } from './paths';
 import { Tagged } from './values';
 
-export type Access =
-  | { kind: 'read' }
-  | { kind: 'write' }
-  | { kind: 'query'; field: string; value: Tagged };
+export type Access = { kind: 'read' } | { kind: 'write' } | { kind: 'query'; field: string; value: Tagged };
 
 /**
  * The production access rules: `users/{uid}` and everything under it for that user alone (a collection query on

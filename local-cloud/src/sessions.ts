@@ -28,7 +28,9 @@ export function loadSecret(dataDir: string): Uint8Array {
   chmodSync(file, 0o600);
   const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
   if (secret.length < 32) {
-    throw new Error(`The session secret in ${file} is damaged; delete the file to make a new one (it signs everyone out).`);
+    throw new Error(
+      `The session secret in ${file} is damaged; delete the file to make a new one (it signs everyone out).`,
+    );
   }
   return new Uint8Array(secret);
 }
@@ -51,12 +53,17 @@ export class Sessions {
     if (!token) throw new NotSignedIn();
     let payload;
     try {
-      ({ payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'], issuer: ISSUER, audience: AUDIENCE }));
+      ({ payload } = await jwtVerify(token, this.secret, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+      }));
     } catch {
       throw new NotSignedIn('The session is not valid or has expired; sign in again.');
     }
     const uid = payload.sub;
-    if (typeof uid !== 'string' || !/^[A-Za-z0-9]{1,128}$/.test(uid)) throw new NotSignedIn('The session names no user.');
+    if (typeof uid !== 'string' || !/^[A-Za-z0-9]{1,128}$/.test(uid))
+      throw new NotSignedIn('The session names no user.');
     const age = Date.now() / 1000 - (payload.iat ?? 0);
     return age > RENEW_AFTER_SECONDS ? { uid, renewed: await this.issue(uid) } : { uid };
   }

@@ -80,7 +80,10 @@ export function sameValue(a: Tagged, b: Tagged): boolean {
   if ('map' in a) {
     if (!('map' in b)) return false;
     const keys = Object.keys(a.map);
-    return keys.length === Object.keys(b.map).length && keys.every((k) => Object.hasOwn(b.map, k) && sameValue(a.map[k], b.map[k]));
+    return (
+      keys.length === Object.keys(b.map).length &&
+      keys.every((k) => Object.hasOwn(b.map, k) && sameValue(a.map[k], b.map[k]))
+    );
   }
   if ('list' in a) {
     return 'list' in b && a.list.length === b.list.length && a.list.every((item, i) => sameValue(item, b.list[i]));

@@ -1,0 +1,254 @@
+import Fastify, { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import type { ServerResponse } from 'node:http';
+
+import { Accounts, isProvider, Provider, personFromCredential, personFromForm, providerProfile } from './accounts';
+import { BadRequest, CloudError, NotFound } from './errors';
+import { mustBe, parsePath, StorePath } from './paths';
+import { signInPage, PAGE_POLICY } from './pages';
+import { check, checkProfileWrite } from './rules';
+import { bearerToken, loadSecret, Sessions } from './sessions';
+import { findAppFile } from './static-files';
+import { DocumentStore, openDatabase } from './store';
+import { checkMap, checkValue } from './values';
+
+export interface LocalCloudOptions {
+  /** Folder of the database and the session secret. */
+  dataDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** A built app to serve at "/" next to the cloud at "/cloud". */
+  appDir?: string;
+  /** How often other processes' writes are looked for while someone watches, in ms. */
+  pollMs?: number;
+}
+
+export interface LocalCloud {
+  /** The server's origin, "http://127.0.0.1:8110". */
+  url: string;
+  /** Where the app finds the cloud: the origin followed by "/cloud". */
+  cloudUrl: string;
+  close(): Promise<void>;
+}
+
+export const BODY_LIMIT = 256 * 1024;
+const LOOPBACK = ['127.0.0.1', 'localhost', '::1'];
+const PUBLIC_DIR = resolve(__dirname, '../public');
+
+/** Requests must name this machine: a page elsewhere cannot reach the cloud by pointing its own name here. */
+const isLoopbackHost = (host: string | undefined) =>
+  host !== undefined && ['127.0.0.1', 'localhost', '[::1]'].includes(host.replace(/:\d+$/, '').toLowerCase());
+
+/** The path after a route's prefix exactly as it was sent, never decoded. */
+function rawPath(request: FastifyRequest, prefix: string): string {
+  const [url] = request.raw.url?.split('?') ?? [''];
+  if (!url.startsWith(prefix)) throw new BadRequest('The address is not written as the local cloud expects.');
+  return url.slice(prefix.length);
+}
+
+function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequest('The request needs a JSON map as its body.');
+  }
+  return body as Record<string, unknown>;
+}
+
+function limitOf(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 10000) {
+    throw new BadRequest('The limit must be a whole number from 1 to 10000.');
+  }
+  return value;
+}
+
+function fieldName(value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.length > 256) {
+    throw new BadRequest('The query needs a field name of 1 to 256 characters.');
+  }
+  return value;
+}
+
+export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK.includes(host))
+    throw new Error(`The local cloud listens on this machine only (127.0.0.1), not on ${host}.`);
+  const db = openDatabase(options.dataDir);
+  const store = new DocumentStore(db, options.pollMs);
+  const accounts = new Accounts(db);
+  const sessions = new Sessions(loadSecret(options.dataDir));
+  const pageScript = readFileSync(join(PUBLIC_DIR, 'signin.js'));
+  const pageStyle = readFileSync(join(PUBLIC_DIR, 'signin.css'));
+  const streams = new Set<ServerResponse>();
+
+  const app = Fastify({ bodyLimit: BODY_LIMIT, forceCloseConnections: true, logger: false });
+  // Bodies are JSON or nothing.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onRequest', async (request) => {
+    if (!isLoopbackHost(request.headers.host)) throw new CloudError(421, 'The local cloud answers only to 127.0.0.1.');
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (request.url.startsWith('/cloud/')) reply.header('cache-control', 'no-store');
+  });
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error instanceof CloudError ? error.statusCode : (error.statusCode ?? 500);
+    if (status >= 500) console.error('local cloud:', error);
+    reply.code(status).send({ error: status >= 500 ? 'The local cloud failed; its log tells more.' : error.message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ error: `Nothing at ${request.method} ${request.url.split('?')[0].slice(0, 100)}.` });
+  });
+
+  /** The signed-in user of a store request; a token older than a day comes back renewed. */
+  async function userOf(request: FastifyRequest, reply: FastifyReply): Promise<string> {
+    const session = await sessions.verify(bearerToken(request.headers.authorization));
+    if (session.renewed) reply.header('x-session-token', session.renewed);
+    return session.uid;
+  }
+
+  function writtenFields(uid: string, path: StorePath, request: FastifyRequest) {
+    const fields = checkMap(bodyOf(request).fields);
+    checkProfileWrite(uid, path, fields.authId);
+    return fields;
+  }
+
+  app.route({
+    method: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'],
+    url: '/cloud/documents/*',
+    handler: async (request, reply) => {
+      const uid = await userOf(request, reply);
+      const path = parsePath(rawPath(request, '/cloud/documents/'));
+      switch (request.method) {
+        case 'GET':
+          check(uid, path, { kind: 'read' });
+          return path.kind === 'document' ? { fields: store.get(path) } : { docs: store.list(path) };
+        case 'PUT':
+          check(uid, mustBe(path, 'document'), { kind: 'write' });
+          store.set(path, writtenFields(uid, path, request));
+          return {};
+        case 'PATCH':
+          check(uid, mustBe(path, 'document'), { kind: 'write' });
+          store.update(path, writtenFields(uid, path, request));
+          return {};
+        case 'POST':
+          check(uid, mustBe(path, 'collection'), { kind: 'write' });
+          return { id: store.add(path, writtenFields(uid, path, request)) };
+        default:
+          check(uid, mustBe(path, 'document'), { kind: 'write' });
+          store.delete(path);
+          return {};
+      }
+    },
+  });
+
+  app.post('/cloud/query/*', async (request, reply) => {
+    const uid = await userOf(request, reply);
+    const path = parsePath(rawPath(request, '/cloud/query/'), 'collection');
+    const body = bodyOf(request);
+    const field = fieldName(body.field);
+    const value = checkValue(body.value, 1, field);
+    check(uid, path, { kind: 'query', field, value });
+    return { docs: store.query(path, field, value, limitOf(body.limit)) };
+  });
+
+  app.get('/cloud/watch/*', async (request, reply) => {
+    const uid = await userOf(request, reply);
+    const path = parsePath(rawPath(request, '/cloud/watch/'), 'document');
+    check(uid, path, { kind: 'read' });
+    reply.hijack();
+    const response = reply.raw;
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      connection: 'keep-alive',
+    });
+    streams.add(response);
+    const stop = store.watch(path, (fields) => response.write(`data: ${JSON.stringify({ fields })}\n\n`));
+    const ping = setInterval(() => response.write(': ping\n\n'), 20_000);
+    response.on('close', () => {
+      stop();
+      clearInterval(ping);
+      streams.delete(response);
+    });
+  });
+
+  const providerOf = (request: FastifyRequest): Provider => {
+    const { provider } = request.params as { provider: string };
+    if (!isProvider(provider)) throw new NotFound('There is no such sign-in provider.');
+    return provider;
+  };
+
+  app.get('/cloud/signin/signin.js', (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(pageScript),
+  );
+  app.get('/cloud/signin/signin.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(pageStyle));
+
+  app.get('/cloud/signin/:provider', async (request, reply) => {
+    const provider = providerOf(request);
+    reply.header('content-security-policy', PAGE_POLICY).header('x-frame-options', 'DENY');
+    return reply.type('text/html; charset=utf-8').send(signInPage(provider, accounts.list(provider)));
+  });
+
+  app.post('/cloud/signin/credential', async (request) => {
+    const { provider, person, key } = personFromCredential(bodyOf(request));
+    const account = accounts.save(provider, key, person);
+    return { uid: account.uid, token: await sessions.issue(account.uid), profile: providerProfile(provider, person) };
+  });
+
+  app.post('/cloud/signin/:provider', async (request) => {
+    const provider = providerOf(request);
+    const body = bodyOf(request);
+    const choosing = body.givenName === undefined && body.familyName === undefined;
+    let account;
+    if (choosing) {
+      if (typeof body.email !== 'string') throw new BadRequest('Email is required.');
+      account = accounts.find(provider, body.email);
+    } else {
+      const person = personFromForm(body);
+      account = accounts.save(provider, person.email ?? '', person);
+    }
+    return {
+      uid: account.uid,
+      token: await sessions.issue(account.uid),
+      profile: providerProfile(provider, account.person),
+    };
+  });
+
+  if (options.appDir) {
+    const appDir = resolve(options.appDir);
+    app.get('/*', async (request, reply) => {
+      const [urlPath] = request.url.split('?');
+      const found = urlPath.startsWith('/cloud/') ? undefined : await findAppFile(appDir, urlPath);
+      if (!found) throw new NotFound(`Nothing at ${urlPath.slice(0, 100)}.`);
+      if (found.contentType.startsWith('text/html')) reply.header('cache-control', 'no-cache');
+      return reply.type(found.contentType).send(found.body);
+    });
+  }
+
+  try {
+    await app.listen({ port: options.port ?? 8110, host });
+  } catch (error) {
+    store.close();
+    db.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    url,
+    cloudUrl: `${url}/cloud`,
+    async close() {
+      for (const response of streams) response.end();
+      store.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,58 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { raw, startTestCloud, TestCloud } from './helpers';
+
+let cloud: TestCloud;
+let appDir: string;
+const INDEX = '<!doctype html><title>app</title>';
+
+beforeAll(async () => {
+  const parent = mkdtempSync(join(tmpdir(), 'local-cloud-app-'));
+  appDir = join(parent, 'browser');
+  mkdirSync(join(appDir, 'assets/images'), { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), INDEX);
+  writeFileSync(join(appDir, 'main-X1.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'styles.css'), 'body{}');
+  writeFileSync(join(appDir, 'assets/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(parent, 'secret.txt'), 'outside the app');
+  cloud = await startTestCloud(undefined, appDir);
+});
+afterAll(async () => {
+  await cloud.dispose();
+  rmSync(join(appDir, '..'), { recursive: true, force: true });
+});
+
+describe('serving the built app beside the cloud', () => {
+  it.each([
+    ['/', 'text/html', INDEX],
+    ['/opera/ion', 'text/html', INDEX],
+    ['/opera/ion/comA?x=1', 'text/html', INDEX],
+    ['/main-X1.js', 'text/javascript', 'console.log(1)'],
+    ['/styles.css', 'text/css', 'body{}'],
+    ['/assets/images/logo.png', 'image/png', '\x89PNG'],
+  ])('%s gives %s', async (path, type, body) => {
+    const answer = await raw(cloud, 'GET', path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toContain(type);
+    if (type !== 'image/png') expect(answer.body).toBe(body);
+  });
+
+  it.each(['/missing.js', '/assets/images/none.png', '/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt'])(
+    '%s is not found, and nothing outside the app folder is served',
+    async (path) => {
+      const answer = await raw(cloud, 'GET', path);
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain('outside the app');
+    },
+  );
+
+  it('keeps /cloud for the cloud', async () => {
+    expect((await raw(cloud, 'GET', '/cloud/signin/google')).body).toContain('<title>Local sign-in — Google</title>');
+    const unknown = await raw(cloud, 'GET', '/cloud/nothing/here');
+    expect(unknown.status).toBe(404);
+    expect(unknown.json().error).toMatch(/Nothing at/);
+  });
+});
