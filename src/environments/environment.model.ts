@@ -19,6 +19,8 @@ export interface Environment {
   firebaseEmulators?: { auth: string; firestore: string };
   googleWebClientId: string;
   appleProviderId: string;
+  /** Test builds only: a page script may stand in for the native shell and its sign-ins (window.__lrvNativeShell). */
+  nativeStandIn?: boolean;
   /** The planner shop's order page, used when the planner document names none that may be opened. */
   defaultOrderUrl: string;
 }

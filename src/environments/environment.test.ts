@@ -15,5 +15,6 @@ export const environment: Environment = {
   },
   googleWebClientId: '',
   appleProviderId: 'apple.com',
+  nativeStandIn: true,
   defaultOrderUrl: 'https://agenda.lirvena.ro/comanda',
 };
