@@ -10,7 +10,7 @@ const DEFAULT_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator
 
 /** The Cloud Firestore emulator's JAR: FIRESTORE_EMULATOR_JAR, else the Debian package's. */
 export function findFirestoreJar(): string | undefined {
-  if (process.env.FIRESTORE_EMULATOR_JAR) return process.env.FIRESTORE_EMULATOR_JAR;
+  if (process.env.FIRESTORE_EMULATOR_JAR) return existsSync(process.env.FIRESTORE_EMULATOR_JAR) ? process.env.FIRESTORE_EMULATOR_JAR : undefined;
   try {
     const listed = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' })
       .split('\n')
@@ -78,8 +78,8 @@ function stopper(child: ChildProcess) {
     });
 }
 
-export async function startFirestore(rulesFile = join(root, 'firestore.rules')): Promise<RunningEmulator> {
-  const port = await freePort();
+export async function startFirestore(rulesFile = join(root, 'firestore.rules'), fixedPort?: number): Promise<RunningEmulator> {
+  const port = fixedPort ?? (await freePort());
   const child = spawn(
     'java',
     [
@@ -99,9 +99,9 @@ export async function startFirestore(rulesFile = join(root, 'firestore.rules')):
 }
 
 /** The Auth emulator of firebase-tools (pure Node), alone, with its UI off. */
-export async function startAuth(): Promise<RunningEmulator> {
-  const port = await freePort();
-  const config = join(root, 'firestore-tests', '.firebase.json');
+export async function startAuth(fixedPort?: number): Promise<RunningEmulator> {
+  const port = fixedPort ?? (await freePort());
+  const config = join(root, 'firestore-tests', `.firebase-${port}.json`);
   const { writeFileSync } = await import('node:fs');
   writeFileSync(config, JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }));
   const child = spawn(

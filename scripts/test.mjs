@@ -1,4 +1,5 @@
 // Installs what the tests need when it is missing, runs every suite, and ends with one line adding them up.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -15,6 +16,12 @@ if (!chromium) {
   process.exit(1);
 }
 process.env.CHROME_PATH = chromium;
+
+/** Why the emulator suites cannot run here (no JAR, no Java), as the Firestore tests decide it. */
+function firestoreSuiteMissing() {
+  const result = spawnSync('npx', ['tsx', 'firestore-tests/missing.ts'], { cwd: root, encoding: 'utf8' });
+  return result.status === 0 ? result.stdout.trim() : 'the emulator check failed';
+}
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const problems = [];
@@ -58,6 +65,18 @@ if (run('npx', ['ng', 'build', '--configuration', 'test']) !== 0) {
   totals.failed += 1;
 } else {
   suite('browser', 'npx', ['playwright', 'test'], `${reports}/e2e.json`, playwrightCounts);
+}
+
+console.log('\n=== the Firebase path in the browser ===');
+const firestoreMissing = firestoreSuiteMissing();
+if (firestoreMissing) {
+  console.log(`SKIPPED: Firebase-path browser journey — ${firestoreMissing}`);
+  totals.skipped += 1;
+} else if (run('npx', ['ng', 'build', '--configuration', 'e2e-firebase', '--output-path', 'dist/e2e-firebase']) !== 0) {
+  problems.push('e2e-firebase build: failed');
+  totals.failed += 1;
+} else {
+  suite('browser, Firebase path', 'npx', ['playwright', 'test', '-c', 'e2e-firebase/playwright.config.ts'], `${reports}/e2e-firebase.json`, playwrightCounts);
 }
 
 for (const p of problems) console.log(`problem: ${p}`);

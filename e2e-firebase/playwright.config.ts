@@ -1,0 +1,31 @@
+import { defineConfig } from '@playwright/test';
+
+import base from '../playwright.config';
+
+const port = 8290;
+
+// The app built for the Firebase path, served as static files, against the Auth and Firestore emulators.
+export default defineConfig({
+  ...base,
+  testDir: '.',
+  workers: 1,
+  outputDir: '/tmp/lirvena-e2e-firebase-results',
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT ?? '.test-reports/e2e-firebase.json' }]],
+  use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
+  webServer: [
+    {
+      command: 'npx tsx e2e-firebase/emulators.ts',
+      cwd: process.cwd(),
+      url: 'http://127.0.0.1:9199/',
+      reuseExistingServer: false,
+      timeout: 90_000,
+    },
+    {
+      cwd: process.cwd(),
+      command: `npx tsx local-cloud/src/main.ts --port ${port} --app-dir dist/e2e-firebase/browser --data-dir ${process.env.E2E_DATA_DIR}`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});
