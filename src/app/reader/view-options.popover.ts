@@ -1,0 +1,51 @@
+import { Component, inject, input } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+
+import { ViewOptions } from '../data/models';
+import { ViewChoicesComponent } from './view-choices.component';
+
+/** The reader's colour and size choices; only "Salvează" hands the record back. */
+@Component({
+  selector: 'app-view-options',
+  imports: [ViewChoicesComponent],
+  template: `
+    <div class="view-options">
+      <app-view-choices [options]="options()" [changed]="changed()" />
+      <button type="button" class="save" (click)="onDismiss()">Salvează</button>
+    </div>
+  `,
+  styles: `
+    .view-options {
+      padding: 10px 12px 12px;
+    }
+
+    .save {
+      width: 100%;
+      margin-top: 8px;
+      padding: 12px;
+      border: 0;
+      border-radius: 10px;
+      background: var(--lrv-blue, #437eb4);
+      color: #fff;
+      font: 600 14px/1.2 var(--ion-font-family, inherit);
+      cursor: pointer;
+
+      &:focus-visible {
+        outline: 2px solid var(--lrv-accent, #40b6dc);
+        outline-offset: 2px;
+      }
+    }
+  `,
+})
+export class ViewOptionsPopover {
+  /** The opener's own record, edited in place by every tap. */
+  readonly options = input.required<ViewOptions>();
+  /** Called after each tap, so the opener redraws its text at once. */
+  readonly changed = input<(() => void) | undefined>(undefined);
+
+  private readonly popoverCtrl = inject(PopoverController);
+
+  onDismiss(): Promise<boolean> {
+    return this.popoverCtrl.dismiss(this.options());
+  }
+}
