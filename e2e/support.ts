@@ -102,8 +102,9 @@ export async function newUser(options: NewUserOptions = {}): Promise<TestUser> {
   const firstName = options.firstName === undefined ? 'Ana' : options.firstName;
   const lastName = options.lastName === undefined ? 'Popescu' : options.lastName;
   const account = await call(null, 'POST', `signin/${provider}`, {
-    givenName: firstName ?? '',
-    familyName: lastName ?? '',
+    // The account form wants both names; the profile keeps what the test asked for.
+    givenName: firstName || 'Elev',
+    familyName: lastName || 'Test',
     email,
   });
   const record: UserRecord = {

@@ -1,14 +1,85 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { faCircleCheck } from '@fortawesome/free-solid-svg-icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, NavController } from '@ionic/angular';
+import { Subscription } from 'rxjs';
 
+import { environment } from '../../environments/environment';
+import { AgendaDetails, UserRecord } from '../data/models';
+import { AuthService } from '../identity/auth.service';
+import { UserAvatarComponent } from '../shell/user-avatar.component';
+import { UserMenu } from '../shell/user-menu.component';
+import { safeOrderUrl, stockColor, stockText } from './agenda-details';
+import { AgendaService } from './agenda.service';
+
+const defaultAgendaDetails = (): AgendaDetails => ({
+  price: null,
+  stock: '',
+  shipping: '',
+  orderUrl: environment.defaultOrderUrl,
+});
+
+/** The companion printed planner: the promo text, the live stock line and the link to the shop. */
 @Component({
   selector: 'app-agenda',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Agenda Lirvena</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><h1>Agenda Lirvena</h1></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, FaIconComponent, UserAvatarComponent, UserMenu],
+  templateUrl: './agenda.page.html',
+  styleUrl: './agenda.page.scss',
 })
-export class AgendaPage {}
+export class AgendaPage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly agendaService = inject(AgendaService);
+  private readonly nav = inject(NavController);
+
+  readonly currentUser: UserRecord | null = this.auth.currentUser;
+  readonly agendaDetails = signal<AgendaDetails>(defaultAgendaDetails());
+  readonly showPromoFull = signal(false);
+  private agendaDetailsSubscription?: Subscription;
+
+  protected readonly collapsed = computed(() => !this.showPromoFull() && this.currentUser !== null);
+  protected readonly stockText = computed(() => stockText(this.agendaDetails().stock));
+  protected readonly stockColor = computed(() => stockColor(this.agendaDetails().stock));
+  protected readonly orderUrl = computed(() =>
+    safeOrderUrl(this.agendaDetails().orderUrl, environment.defaultOrderUrl),
+  );
+  protected readonly menuId = 'agenda-menu';
+  protected readonly faCircleCheck = faCircleCheck;
+
+  constructor() {
+    if (!this.currentUser) void this.nav.navigateRoot('/library');
+  }
+
+  ngOnInit(): void {
+    this._populateAgendaDetails();
+  }
+
+  ngOnDestroy(): void {
+    this.agendaDetailsSubscription?.unsubscribe();
+  }
+
+  goHome(): void {
+    void this.nav.navigateRoot('/');
+  }
+
+  readMore(): void {
+    this.showPromoFull.set(true);
+  }
+
+  /** Opens the shop in the device's browser; the link's own target is only a fallback. */
+  openOrderPage(event: Event): void {
+    event.preventDefault();
+    Browser.open({ url: this.orderUrl() }).catch((error: unknown) => console.error('Order page did not open', error));
+  }
+
+  _populateAgendaDetails(): void {
+    this.agendaDetailsSubscription = this.agendaService.fetchAgendaDetails().subscribe({
+      // Each document replaces the record whole; while there is none, the last record stands.
+      next: (details) => {
+        if (details) this.agendaDetails.set(details);
+      },
+      // The page goes on showing the last record it had.
+      error: (error: unknown) => console.error('Planner details feed failed', error),
+    });
+  }
+}

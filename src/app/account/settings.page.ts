@@ -1,14 +1,71 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, OnInit } from '@angular/core';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { faBars } from '@fortawesome/free-solid-svg-icons';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
 
+import { UserRecord, ViewOptions } from '../data/models';
+import { UserService } from '../data/user.service';
+import { AuthService } from '../identity/auth.service';
+import { ViewChoicesComponent } from '../reader/view-choices.component';
+import { HelperService } from '../shell/helper.service';
+import { UserMenu } from '../shell/user-menu.component';
+
+export const APP_VERSION = '1.1.0';
+export const SAVE_FAILED_MESSAGE = 'Nu am putut salva preferințele: ';
+
+/** Who is signed in, and the reading preferences outside the reader. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Setări</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><h1>Setări</h1></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonButton, FaIconComponent, ViewChoicesComponent, UserMenu],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SettingsPage {}
+export class SettingsPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly userService = inject(UserService);
+  private readonly helper = inject(HelperService);
+  private readonly nav = inject(NavController);
+  private readonly menuCtrl = inject(MenuController);
+
+  readonly currentUser: UserRecord | null = this.auth.currentUser;
+  /** The page's own record: taps change it in place, and only "Salvează" stores it. */
+  viewOptions!: ViewOptions;
+  protected readonly version = APP_VERSION;
+  protected readonly menuId = 'settings-menu';
+  protected readonly faBars = faBars;
+
+  constructor() {
+    if (!this.currentUser) void this.nav.navigateRoot('/library');
+  }
+
+  get fullName(): string {
+    return `${this.currentUser?.firstName ?? ''} ${this.currentUser?.lastName ?? ''}`;
+  }
+
+  openMenu(): void {
+    void this.menuCtrl.open(this.menuId);
+  }
+
+  ngOnInit(): void {
+    this.viewOptions = this.userService.viewOptions;
+  }
+
+  async onSubmit(): Promise<void> {
+    void this.helper.createLoading();
+    try {
+      await this.userService.updateViewOptions(this.viewOptions);
+      this.helper.dismissLoading();
+    } catch (error) {
+      this.helper.dismissLoading();
+      this.helper.presentToast('error', SAVE_FAILED_MESSAGE + this.helper.parseErrors(error));
+    }
+  }
+}

@@ -1,14 +1,58 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, viewChild } from '@angular/core';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { faCircleCheck } from '@fortawesome/free-solid-svg-icons';
+import { IonButton, IonContent, NavController } from '@ionic/angular';
+import type { SwiperContainer } from 'swiper/element';
+import { register } from 'swiper/element/bundle';
+import type { SwiperOptions } from 'swiper/types';
 
+register();
+
+const carouselOptions: SwiperOptions = {
+  pagination: { clickable: true },
+  a11y: {
+    enabled: true,
+    prevSlideMessage: 'Pagina anterioară',
+    nextSlideMessage: 'Pagina următoare',
+    firstSlideMessage: 'Aceasta este prima pagină',
+    lastSlideMessage: 'Aceasta este ultima pagină',
+    paginationBulletMessage: 'Mergi la pagina {{index}}',
+    slideLabelMessage: 'Pagina {{index}} din {{slidesLength}}',
+  },
+};
+
+/** Three welcome slides after the first sign-in; leaving them makes the library the root. */
 @Component({
   selector: 'app-tutorial',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Bun venit!</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><h1>Bun venit!</h1></ion-content>
-  `,
+  imports: [IonContent, IonButton, FaIconComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './tutorial.page.html',
+  styleUrl: './tutorial.page.scss',
 })
-export class TutorialPage {}
+export class TutorialPage implements AfterViewInit {
+  private readonly nav = inject(NavController);
+  private readonly slides = viewChild.required<ElementRef<SwiperContainer>>('slides');
+
+  protected readonly faCircleCheck = faCircleCheck;
+  protected readonly benefits = [
+    'adăugare notițe per paragraf',
+    'adăugare semn de carte',
+    'evidențiere paragraf',
+    'căutare în tot textul',
+  ];
+
+  ngAfterViewInit(): void {
+    const carousel = this.slides().nativeElement;
+    Object.assign(carousel, carouselOptions);
+    carousel.initialize();
+  }
+
+  slideNext(): void {
+    this.slides().nativeElement.swiper.slideNext();
+  }
+
+  skip(): void {
+    // The tutorial leaves no history entry behind, so no back action returns to it.
+    void this.nav.navigateRoot('/library', { replaceUrl: true });
+  }
+}
