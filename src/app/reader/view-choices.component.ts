@@ -22,39 +22,43 @@ const sizeOfLetter: Record<ViewSize, number> = { small: 12, normal: 14, big: 16 
   selector: 'app-view-choices',
   imports: [FaIconComponent],
   template: `
-    <div class="choices">
-      @for (color of offered(); track color) {
-        <button
-          type="button"
-          class="swatch"
-          [class.swatch--none]="!swatchFill[color]"
-          [class.swatch--dark-check]="color === 'pink' || color === 'white'"
-          [style.background-color]="swatchFill[color]"
-          [attr.aria-label]="colorLabels[color]"
-          [attr.aria-pressed]="shown().color === color"
-          (click)="pickColor(color)"
-        >
-          @if (shown().color === color) {
-            <fa-icon class="swatch__check" [icon]="faCheck" />
-          }
-        </button>
-      }
-    </div>
-    <div class="choices">
-      @for (size of sizes; track size) {
-        <button
-          type="button"
-          class="size"
-          [class.size--current]="shown().size === size"
-          [style.font-size.px]="sizeOfLetter[size]"
-          [attr.aria-label]="sizeLabels[size]"
-          [attr.aria-pressed]="shown().size === size"
-          (click)="pickSize(size)"
-        >
-          A
-        </button>
-      }
-    </div>
+    @if (show() !== 'sizes') {
+      <div class="choices">
+        @for (color of offered(); track color) {
+          <button
+            type="button"
+            class="swatch"
+            [class.swatch--none]="!swatchFill[color]"
+            [class.swatch--dark-check]="color === 'pink' || color === 'white'"
+            [style.background-color]="swatchFill[color]"
+            [attr.aria-label]="colorLabels[color]"
+            [attr.aria-pressed]="shown().color === color"
+            (click)="pickColor(color)"
+          >
+            @if (shown().color === color) {
+              <fa-icon class="swatch__check" [icon]="faCheck" />
+            }
+          </button>
+        }
+      </div>
+    }
+    @if (show() !== 'colors') {
+      <div class="choices">
+        @for (size of sizes; track size) {
+          <button
+            type="button"
+            class="size"
+            [class.size--current]="shown().size === size"
+            [style.font-size.px]="sizeOfLetter[size]"
+            [attr.aria-label]="sizeLabels[size]"
+            [attr.aria-pressed]="shown().size === size"
+            (click)="pickSize(size)"
+          >
+            A
+          </button>
+        }
+      </div>
+    }
   `,
   styles: `
     :host {
@@ -123,6 +127,8 @@ export class ViewChoicesComponent {
   readonly options = input.required<ViewOptions>();
   /** Called after each tap, so the host can redraw what follows the record. */
   readonly changed = input<(() => void) | undefined>(undefined);
+  /** Which rows to draw: both, or one of them for a host that labels each row. */
+  readonly show = input<'all' | 'colors' | 'sizes'>('all');
 
   // The record is changed in place, which no signal sees: the taps are counted to redraw the choices.
   private readonly taps = signal(0);
