@@ -58,6 +58,7 @@ suite('content', 'npx', ['vitest', 'run', '--config', 'content/vitest.config.ts'
 suite('unit', 'npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${reports}/unit.json`], `${reports}/unit.json`, vitestCounts);
 suite('cloud', 'npx', ['vitest', 'run', '--config', 'local-cloud/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/cloud.json`], `${reports}/cloud.json`, vitestCounts);
 suite('firebase path', 'npx', ['vitest', 'run', '--config', 'firestore-tests/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/firebase.json`], `${reports}/firebase.json`, vitestCounts);
+suite('native shells', 'npx', ['vitest', 'run', '--config', 'native-tests/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/native.json`], `${reports}/native.json`, vitestCounts);
 
 console.log('\n=== build for the browser tests ===');
 if (run('npx', ['ng', 'build', '--configuration', 'test']) !== 0) {
