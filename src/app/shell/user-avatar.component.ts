@@ -1,0 +1,57 @@
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { faUser } from '@fortawesome/free-solid-svg-icons';
+import { IonButton, MenuController } from '@ionic/angular';
+
+import { UserRecord } from '../data/models';
+
+/** Up to two capitals, from the first and the last name; empty when neither has a letter. */
+export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): string {
+  const first = (name: string | null | undefined) => [...(name ?? '').trim()][0] ?? '';
+  return (first(user.firstName) + first(user.lastName)).toLocaleUpperCase('ro');
+}
+
+/** The header button that shows the user's picture and opens the side menu; nothing without a user. */
+@Component({
+  selector: 'app-user-avatar',
+  imports: [IonButton, FaIconComponent],
+  template: `
+    @if (user(); as user) {
+      <ion-button fill="clear" class="avatar-button" aria-label="Deschide meniul" (click)="openMenu()">
+        @if (picture(); as picture) {
+          <img class="avatar" [src]="picture" alt="" width="36" height="36" (error)="failedPicture.set(picture)" />
+        } @else if (initials(); as initials) {
+          <span class="avatar initials" aria-hidden="true">{{ initials }}</span>
+        } @else {
+          <span class="avatar initials" aria-hidden="true"><fa-icon [icon]="faUser" /></span>
+        }
+      </ion-button>
+    }
+  `,
+  styleUrl: './user-avatar.component.scss',
+})
+export class UserAvatarComponent {
+  private readonly menuCtrl = inject(MenuController);
+
+  readonly user = input<UserRecord | null>(null);
+  /** The menu of the host page. */
+  readonly menuId = input('user-menu');
+
+  /** A picture address that failed to load is not tried again. */
+  protected readonly failedPicture = signal<string | null>(null);
+
+  protected readonly picture = computed(() => {
+    const url = this.user()?.photoUrl;
+    return url && url !== this.failedPicture() ? url : null;
+  });
+  protected readonly initials = computed(() => {
+    const user = this.user();
+    return user ? initialsOf(user) : '';
+  });
+
+  protected readonly faUser = faUser;
+
+  openMenu(): void {
+    void this.menuCtrl.open(this.menuId());
+  }
+}

@@ -1,0 +1,66 @@
+import { afterNextRender, Component, ElementRef, inject, input, signal } from '@angular/core';
+import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { faBook, faRightFromBracket, faUserGear } from '@fortawesome/free-solid-svg-icons';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+
+import { AuthService } from '../identity/auth.service';
+
+/** The signed-in side menu; each host page holds its own instance over its content area. */
+@Component({
+  selector: 'app-user-menu',
+  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, FaIconComponent],
+  templateUrl: './user-menu.component.html',
+  styleUrl: './user-menu.component.scss',
+})
+export class UserMenu {
+  private static _instances = 0;
+
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly menuCtrl = inject(MenuController);
+
+  /** The id of the host page's ion-content that the menu slides over. */
+  readonly contentId = input('main-content');
+  /** Unique per host page, so that its avatar opens this instance. */
+  readonly menuId = input('user-menu');
+
+  /** The id under which the menu finds the host's content; unique even while another page keeps the same id. */
+  protected readonly menuContentId = signal<string | null>(null);
+
+  protected readonly faBook = faBook;
+  protected readonly faUserGear = faUserGear;
+  protected readonly faRightFromBracket = faRightFromBracket;
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // The menu looks its content up by id in the whole document once, when it is created; a page being left
+    // behind during a root navigation may still hold the same id.
+    afterNextRender(() => {
+      const id = this.contentId();
+      const content = [...(host.parentElement?.children ?? [])].find((el) => el.id === id);
+      if (content && document.getElementById(id) !== content) content.id = `${id}-${++UserMenu._instances}`;
+      this.menuContentId.set(content?.id ?? id);
+    });
+  }
+
+  open(url: string): void {
+    // Opening the page already shown navigates nowhere, so the menu closes itself.
+    void this.menuCtrl.close(this.menuId());
+    void this.nav.navigateRoot(url);
+  }
+
+  logout(): void {
+    this.auth.logout();
+    this.open('/login');
+  }
+}
