@@ -1,0 +1,282 @@
+// @vitest-environment jsdom
+// The data services against a real local cloud, which also serves the section files as the app package would.
+import '@angular/compiler';
+
+import { Injector } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { SignedIn, signIn } from '../../../local-cloud/test/helpers';
+import { allOperas } from '../../assets/operas/operas';
+import { AuthService } from '../identity/auth.service';
+import { CLOUD_STORE, CloudStore } from '../identity/cloud-store';
+import { LocalCloudStore, MemoryCloudSession } from '../identity/local-cloud-store';
+import { SIGN_IN_BACKEND } from '../identity/sign-in-backend';
+import { DeviceStore } from '../shell/device-store';
+import { ParagraphNote, SECTION_TYPES } from './models';
+import { OperaService } from './opera.service';
+import { UserService } from './user.service';
+
+// The tests run from the repository's root.
+const srcDir = join(process.cwd(), 'src');
+
+let cloud: { url: string; cloudUrl: string; stop: () => void };
+let realFetch: typeof fetch;
+
+/** The local cloud in a process of its own: the server is Node's, the services run in a browser-like realm. */
+async function startCloudProcess(): Promise<typeof cloud> {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const dataDir = mkdtempSync(join(tmpdir(), 'lirvena-stores-'));
+  const child = spawn(
+    'npx',
+    ['tsx', 'local-cloud/src/main.ts', '--port', String(port), '--app-dir', srcDir, '--data-dir', dataDir],
+    {
+      stdio: 'ignore',
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`${url}/`);
+      return { url, cloudUrl: `${url}/cloud`, stop: () => child.kill('SIGTERM') };
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  child.kill('SIGTERM');
+  throw new Error('the local cloud did not start');
+}
+
+beforeAll(async () => {
+  cloud = await startCloudProcess();
+  // Section files are read by relative address, as inside the app's package.
+  realFetch = globalThis.fetch;
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    realFetch(
+      typeof input === 'string' && !/^https?:/.test(input) ? new URL(input, `${cloud.url}/`) : input,
+      init,
+    )) as typeof fetch;
+});
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  cloud?.stop();
+});
+
+interface Services {
+  opera: OperaService;
+  user: UserService;
+  auth: AuthService;
+  device: DeviceStore;
+  store: CloudStore;
+  account: SignedIn;
+}
+
+/** The services as the app builds them, for a freshly signed-in user; `storeOverride` wraps the real store. */
+async function servicesFor(email: string, wrap: (store: CloudStore) => CloudStore = (s) => s): Promise<Services> {
+  localStorage.clear();
+  const account = await signIn(cloud as unknown as Parameters<typeof signIn>[0], email);
+  const store = new LocalCloudStore(cloud.cloudUrl, new MemoryCloudSession(account.token));
+  const injector = Injector.create({
+    providers: [
+      { provide: CLOUD_STORE, useValue: wrap(store) },
+      { provide: SIGN_IN_BACKEND, useValue: { signOut: async () => undefined } },
+      DeviceStore,
+      AuthService,
+      OperaService,
+      UserService,
+    ],
+  });
+  const device = injector.get(DeviceStore);
+  await device.load();
+  device.set('lrv__tok', account.uid);
+  await store.setDocument(`users/${account.uid}`, {
+    authId: account.uid,
+    viewOptions: { color: 'black', size: 'normal', dark: false },
+  });
+  return {
+    opera: injector.get(OperaService),
+    user: injector.get(UserService),
+    auth: injector.get(AuthService),
+    device,
+    store,
+    account,
+  };
+}
+
+let serial = 0;
+const email = () => `elev${++serial}-${Date.now()}@exemplu.ro`;
+
+describe('the catalogue and the section files', () => {
+  let s: Services;
+  beforeAll(async () => void (s = await servicesFor(email())));
+
+  it('lists fifteen works in display order and looks works up by id only', () => {
+    expect(s.opera.operas.map((o) => o.id)).toEqual([
+      'lucea',
+      'flalb',
+      'plumb',
+      'testa',
+      'flori',
+      'corol',
+      'rygac',
+      'scris',
+      'harap',
+      'moara',
+      'balta',
+      'fanta',
+      'ion',
+      'ultim',
+      'eniot',
+    ]);
+    expect(s.opera.operas[0].title).toBe('Luceafărul');
+    expect(s.opera.operas[14].title).toBe('Enigma Otiliei');
+    expect(s.opera.operaById('eniot')?.types).toEqual({ content: true });
+    for (const type of ['rez', 'comA', 'comT', 'comC'] as const)
+      expect(s.opera.operaById('eniot')?.types?.[type] ?? false).toBe(false);
+    expect(s.opera.operaById('nimic')).toBeUndefined();
+    expect(s.opera.operaById('constructor')).toBeUndefined();
+    expect(s.opera.fetchOpera('ion', 'content', false)).toBe(s.opera.operaById('ion'));
+  });
+
+  it('loads every flagged section as a fresh copy of the catalogue record', async () => {
+    for (const opera of allOperas) {
+      for (const type of SECTION_TYPES.filter((t) => opera.types?.[t])) {
+        const section = await s.opera.fetchOpera(opera.id, type);
+        expect(section.content!.length, `${opera.id}.${type}`).toBeGreaterThan(0);
+        expect(section).toMatchObject({ id: opera.id, title: opera.title, author: opera.author, types: opera.types });
+      }
+    }
+    expect(allOperas.some((o) => 'content' in o)).toBe(false);
+  });
+
+  it('gives the placeholder, harap’s unlinked summary, and distinct equal records for two loads', async () => {
+    for (const id of ['balta', 'eniot', 'ion', 'scris', 'ultim']) {
+      expect((await s.opera.fetchOpera(id)).content).toEqual(['*Revino mai târziu']);
+    }
+    expect((await s.opera.fetchOpera('harap', 'rez')).content).toEqual(['Revino mai târziu']);
+    const [a, b] = await Promise.all([s.opera.fetchOpera('lucea', 'comT'), s.opera.fetchOpera('lucea', 'comT')]);
+    expect(a).not.toBe(b);
+    expect(a).toEqual(b);
+  });
+
+  it.each([
+    ['a section that has no file', 'lucea', 'comC'],
+    ['a work that does not exist', 'nimic', 'content'],
+    ['an id that climbs out of the folder', '../../index', 'html'],
+    ['a type that climbs out of the folder', 'ion', 'content.json/../../../index'],
+    ['an encoded slash', 'ion%2F..', 'content'],
+  ])('fails for %s', async (_case, id, type) => {
+    await expect(s.opera.fetchOpera(id, type)).rejects.toThrow(/secțiunea/i);
+  });
+});
+
+describe('paragraph notes', () => {
+  let s: Services;
+  beforeEach(async () => void (s = await servicesFor(email())));
+  const notesPath = () => `users/${s.account.uid}/operaNotes`;
+  const note = (fields: Partial<ParagraphNote>): ParagraphNote => ({
+    operaId: 'ioncomA',
+    index: 4,
+    content: null,
+    highlight: false,
+    bookmark: false,
+    ...fields,
+  });
+
+  it('adds a record that holds something, updates it whole, and deletes it once emptied', async () => {
+    const id = (await s.opera.insertOrUpdateParagraphNote(note({ highlight: true }))) as string;
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(await s.store.getDocument(`${notesPath()}/${id}`)).toEqual({
+      operaId: 'ioncomA',
+      index: 4,
+      content: null,
+      highlight: true,
+      bookmark: false,
+    });
+    await s.opera.insertOrUpdateParagraphNote(note({ id, content: 'Idee', highlight: true }));
+    expect(await s.store.getDocument(`${notesPath()}/${id}`)).toMatchObject({ id, content: 'Idee' });
+    await s.opera.insertOrUpdateParagraphNote(note({ id, content: '' }));
+    expect(await s.store.getDocument(`${notesPath()}/${id}`)).toBeNull();
+  });
+
+  it('writes nothing for an empty record without an id', async () => {
+    expect(await s.opera.insertOrUpdateParagraphNote(note({ content: '' }))).toBeUndefined();
+    expect((await s.store.getCollection(notesPath())).empty).toBe(true);
+  });
+
+  it('keeps a document whose bookmark was taken away, and matches whole section keys', async () => {
+    const id = (await s.opera.insertOrUpdateParagraphNote(note({ bookmark: true }))) as string;
+    await s.opera.insertOrUpdateParagraphNote(note({ operaId: 'ioncomAx', highlight: true }));
+    await s.opera.insertOrUpdateParagraphNote(note({ operaId: 'ioncontent', highlight: true }));
+    await s.opera.removeBookmarkFromNote(id);
+    const found = await s.opera.fetchOperaNotes('ioncomA');
+    expect(found.docs).toEqual([
+      { id, fields: { operaId: 'ioncomA', index: 4, content: null, highlight: false, bookmark: false } },
+    ]);
+  });
+
+  it('reads the signed-in user at every call', async () => {
+    await s.opera.insertOrUpdateParagraphNote(note({ highlight: true }));
+    s.device.set('lrv__tok', 'someone-else');
+    await expect(s.opera.fetchOperaNotes('ioncomA')).rejects.toThrow(/permission|insufficient/i);
+  });
+});
+
+describe('the shelf and the reading preferences', () => {
+  it('adds entries, removes one entry of a duplicated key, and lists what stays', async () => {
+    const s = await servicesFor(email());
+    await s.user.insertOrRemoveBookmarkedOperas('ioncontent');
+    await s.user.insertOrRemoveBookmarkedOperas('ioncomT');
+    await s.user.insertOrRemoveBookmarkedOperas('ioncomT');
+    await s.user.insertOrRemoveBookmarkedOperas('ioncomT', true);
+    await s.user.insertOrRemoveBookmarkedOperas('luceacomT', true);
+    const keys = (await s.user.fetchBookmarkedOperas()).docs.map((d) => d.fields['operaId']).sort();
+    expect(keys).toEqual(['ioncomT', 'ioncontent']);
+  });
+
+  it('keeps the device copy until the cloud has taken the new preferences', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const s = await servicesFor(
+      email(),
+      (store) =>
+        ({
+          ...store,
+          getDocument: store.getDocument.bind(store),
+          updateDocument: async (path, fields) => {
+            await gate;
+            return store.updateDocument(path, fields);
+          },
+        }) as CloudStore,
+    );
+    s.user.updateViewOptions({ color: 'grey', size: 'small', dark: false }, false);
+    const saving = s.user.updateViewOptions({ color: 'blue', size: 'big', dark: false });
+    expect(s.user.viewOptions).toEqual({ color: 'grey', size: 'small', dark: false });
+    release();
+    await saving;
+    expect(s.user.viewOptions).toEqual({ color: 'blue', size: 'big', dark: false });
+    expect((await s.store.getDocument(`users/${s.account.uid}`))?.['viewOptions']).toEqual({
+      color: 'blue',
+      size: 'big',
+      dark: false,
+    });
+    await s.device.flushed();
+    expect(JSON.parse((await Preferences.get({ key: 'lrv__vop' })).value!)).toEqual({
+      color: 'blue',
+      size: 'big',
+      dark: false,
+    });
+  });
+
+  it('leaves the device copy as it was when the cloud refuses the save', async () => {
+    const s = await servicesFor(email());
+    s.user.updateViewOptions({ color: 'grey', size: 'small', dark: false }, false);
+    s.device.set('lrv__tok', 'someone-else');
+    await expect(s.user.updateViewOptions({ color: 'blue', size: 'big', dark: false })).rejects.toThrow();
+    expect(s.user.viewOptions).toEqual({ color: 'grey', size: 'small', dark: false });
+  });
+});
