@@ -25,14 +25,17 @@ export class AppRoot {
   }
 
   initializeApp(): void {
-    void this.platform.ready().then(async () => {
-      // Outside the native shell there is no status bar or splash screen to style.
-      if (!Capacitor.isNativePlatform()) return;
-      await StatusBar.setBackgroundColor({ color: '#437eb4' });
-      await StatusBar.setStyle({ style: Style.Dark });
-      await StatusBar.setOverlaysWebView({ overlay: false });
-      await SplashScreen.hide();
-    });
+    this.platform
+      .ready()
+      .then(async () => {
+        // Outside the native shell there is no status bar or splash screen to style.
+        if (!Capacitor.isNativePlatform()) return;
+        await StatusBar.setBackgroundColor({ color: '#437eb4' });
+        await StatusBar.setStyle({ style: Style.Dark });
+        await StatusBar.setOverlaysWebView({ overlay: false });
+        await SplashScreen.hide();
+      })
+      .catch((error: unknown) => console.error('Native start-up failed', error));
   }
 
   _populateCurrentUser(): void {
