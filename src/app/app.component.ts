@@ -30,10 +30,14 @@ export class AppRoot {
       .then(async () => {
         // Outside the native shell there is no status bar or splash screen to style.
         if (!Capacitor.isNativePlatform()) return;
-        await StatusBar.setBackgroundColor({ color: '#437eb4' });
-        await StatusBar.setStyle({ style: Style.Dark });
-        await StatusBar.setOverlaysWebView({ overlay: false });
-        await SplashScreen.hide();
+        try {
+          await StatusBar.setBackgroundColor({ color: '#437eb4' });
+          await StatusBar.setStyle({ style: Style.Dark });
+          await StatusBar.setOverlaysWebView({ overlay: false });
+        } finally {
+          // A status bar that cannot be styled must not keep the app behind the splash screen.
+          await SplashScreen.hide();
+        }
       })
       .catch((error: unknown) => console.error('Native start-up failed', error));
   }
