@@ -25,7 +25,7 @@ import { ViewChoicesComponent } from './view-choices.component';
       padding: 12px;
       border: 0;
       border-radius: 10px;
-      background: var(--lrv-blue, #437eb4);
+      background: var(--lrv-blue-strong, #3b6f9e);
       color: #fff;
       font: 600 14px/1.2 var(--ion-font-family, inherit);
       cursor: pointer;

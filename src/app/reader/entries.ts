@@ -1,0 +1,15 @@
+/** How the reader draws one entry of a section. */
+export type EntryKind = 'heading' | 'spacer' | 'paragraph';
+
+export interface EntryView {
+  kind: EntryKind;
+  /** What the row shows: a heading without its "*", in capitals; a paragraph as stored. */
+  text: string;
+}
+
+/** Only a "*" in the very first position makes a heading: nothing is trimmed before the test. */
+export function entryView(entry: string): EntryView {
+  if (entry.startsWith('*')) return { kind: 'heading', text: entry.slice(1).toLocaleUpperCase('ro') };
+  if (entry === '') return { kind: 'spacer', text: '' };
+  return { kind: 'paragraph', text: entry };
+}
