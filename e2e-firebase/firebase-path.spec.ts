@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
 // The release code path: Firebase Authentication and Cloud Firestore (emulated), with the production rules.
-test('a student signs in through the native Google sign-in and finds the profile in Firestore', async ({ page }) => {
+test('a student signs in natively, saves a note and a bookmark, and finds them again', async ({ page }) => {
   const sub = `g-${randomUUID().slice(0, 8)}`;
   await page.addInitScript((sub) => {
     (window as unknown as { __lrvNativeShell: unknown }).__lrvNativeShell = {
@@ -25,4 +25,29 @@ test('a student signs in through the native Google sign-in and finds the profile
   await page.goto('/login');
   await page.getByRole('button', { name: /google/i }).click();
   await expect(page).toHaveURL(/\/library$/);
+
+  // A note, a highlight and the bookmark on the third stanza of Luceafărul, saved to Firestore.
+  await page.goto('/opera/lucea');
+  const stanza = page.locator('app-opera .text-area > .row').nth(4).locator('.paragraph');
+  await expect(stanza).toContainText('Din umbra falnicelor bolți');
+  await stanza.click();
+  const actions = page.locator('app-paragraph-actions');
+  await actions.getByRole('button', { name: 'Evidențiere' }).click();
+  await actions.getByRole('button', { name: 'Semn de carte' }).click();
+  await actions.locator('textarea').fill('Cadrul romantic: fereastra, noaptea');
+  await actions.getByRole('button', { name: 'Salvează' }).click();
+  // A new record's marks show once the store has taken it.
+  await expect(page.locator('app-opera .text-area > .row').nth(4)).toContainText('Cadrul romantic');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('app-opera .progress__label')).toHaveText(/3\s*%/);
+
+  // Read back from the store: a fresh load of the section and the library's continue panel.
+  await page.reload();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Ai un semn de carte!');
+  await page.locator('ion-alert button', { hasText: 'Nu' }).click();
+  const row = page.locator('app-opera .text-area > .row').nth(4);
+  await expect(row).toContainText('Cadrul romantic: fereastra, noaptea');
+  await expect(page.locator('app-opera .progress__label')).toHaveText(/3\s*%/);
+  await page.goto('/library');
+  await expect(page.locator('app-user-library')).toContainText('Continuă opera');
 });

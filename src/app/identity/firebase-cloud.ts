@@ -15,5 +15,9 @@ export function createFirebaseCloud(env: Environment) {
     const [host, port] = env.firebaseEmulators.firestore.split(':');
     connectFirestoreEmulator(db, host, Number(port));
   }
-  return { store: new FirestoreCloudStore(db), signIn: new FirebaseSignInBackend(auth, env.appleProviderId) };
+  // The session kept from an earlier run is restored asynchronously after a start.
+  return {
+    store: new FirestoreCloudStore(db, () => auth.authStateReady()),
+    signIn: new FirebaseSignInBackend(auth, env.appleProviderId),
+  };
 }

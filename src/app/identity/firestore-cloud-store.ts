@@ -36,43 +36,74 @@ function resultOf(snapshot: QuerySnapshot): QueryResult {
 }
 
 export class FirestoreCloudStore implements CloudStore {
-  constructor(private readonly db: Firestore) {}
+  /**
+   * @param signedIn completes once the authentication service has restored its session after a start, so that
+   * no request goes out unsigned and gets refused by the access rules.
+   */
+  constructor(
+    private readonly db: Firestore,
+    private readonly signedIn: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   async getDocument(path: string): Promise<DocumentFields | null> {
+    await this.signedIn();
     const snapshot = await getDoc(doc(this.db, path));
     return snapshot.exists() ? fieldsOf(snapshot.data()) : null;
   }
 
-  setDocument(path: string, fields: DocumentFields): Promise<void> {
+  async setDocument(path: string, fields: DocumentFields): Promise<void> {
+    await this.signedIn();
     return setDoc(doc(this.db, path), fields);
   }
 
-  updateDocument(path: string, fields: DocumentFields): Promise<void> {
+  async updateDocument(path: string, fields: DocumentFields): Promise<void> {
+    await this.signedIn();
     return updateDoc(doc(this.db, path), fields);
   }
 
   async addDocument(collectionPath: string, fields: DocumentFields): Promise<string> {
+    await this.signedIn();
     return (await addDoc(collection(this.db, collectionPath), fields)).id;
   }
 
-  deleteDocument(path: string): Promise<void> {
+  async deleteDocument(path: string): Promise<void> {
+    await this.signedIn();
     return deleteDoc(doc(this.db, path));
   }
 
-  async queryWhereEqual(collectionPath: string, field: string, value: FieldValue, limit?: number): Promise<QueryResult> {
+  async queryWhereEqual(
+    collectionPath: string,
+    field: string,
+    value: FieldValue,
+    limit?: number,
+  ): Promise<QueryResult> {
+    await this.signedIn();
     const constraints = limit === undefined ? [where(field, '==', value)] : [where(field, '==', value), limitTo(limit)];
     return resultOf(await getDocs(query(collection(this.db, collectionPath), ...constraints)));
   }
 
   async getCollection(collectionPath: string): Promise<QueryResult> {
+    await this.signedIn();
     return resultOf(await getDocs(collection(this.db, collectionPath)));
   }
 
   watchDocument(path: string, observer: DocumentObserver): Unsubscribe {
-    return onSnapshot(
-      doc(this.db, path),
-      (snapshot) => observer.next(snapshot.exists() ? fieldsOf(snapshot.data()) : null),
-      (error) => observer.error?.(error),
+    let unsubscribe: Unsubscribe | undefined;
+    let cancelled = false;
+    this.signedIn().then(
+      () => {
+        if (cancelled) return;
+        unsubscribe = onSnapshot(
+          doc(this.db, path),
+          (snapshot) => observer.next(snapshot.exists() ? fieldsOf(snapshot.data()) : null),
+          (error) => observer.error?.(error),
+        );
+      },
+      (error: Error) => observer.error?.(error),
     );
+    return () => {
+      cancelled = true;
+      unsubscribe?.();
+    };
   }
 }
