@@ -1,7 +1,10 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faApple, faGoogle, faSquareFacebook } from '@fortawesome/free-brands-svg-icons';
-import { IonButton, IonContent, IonHeader, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { environment } from '../../environments/environment';
 import { UserRecord } from '../data/models';

@@ -1,5 +1,5 @@
 import { Directive, effect, ElementRef, inject, input, OnDestroy, OnInit } from '@angular/core';
-import { DomController } from '@ionic/angular';
+import { DomController } from '@ionic/angular/dom-controller';
 
 export const HEADER_TRANSITION = 'margin-top 700ms';
 

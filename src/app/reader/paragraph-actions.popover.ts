@@ -1,7 +1,7 @@
 import { Component, inject, input, OnInit } from '@angular/core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faBookmark, faHighlighter, faNoteSticky } from '@fortawesome/free-solid-svg-icons';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { ParagraphNote } from '../data/models';
 

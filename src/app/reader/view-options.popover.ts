@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { ViewOptions } from '../data/models';
 import { ViewChoicesComponent } from './view-choices.component';

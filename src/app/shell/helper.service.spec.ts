@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { HelperService } from './helper.service';
 
@@ -100,6 +101,14 @@ describe('HelperService', () => {
     notes[2] = null;
     notes[10] = 'ten';
     expect(helper.objToArr(notes)).toEqual([null, 'seven', 'ten']);
-    expect(helper.objToArr(new Map([[7, 'a'], [2, 'b'], [10, 'c']]))).toEqual(['b', 'a', 'c']);
+    expect(
+      helper.objToArr(
+        new Map([
+          [7, 'a'],
+          [2, 'b'],
+          [10, 'c'],
+        ]),
+      ),
+    ).toEqual(['b', 'a', 'c']);
   });
 });

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 export const DEFAULT_LOADING_MESSAGE = 'Se încarcă...';
 export const TOAST_DURATION_MS = 2000;
