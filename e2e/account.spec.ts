@@ -431,7 +431,7 @@ test.describe('the planner page', () => {
   test('the logo leads to the library', async ({ page }) => {
     const user = await newUser();
     await openAgenda(page, user);
-    await agendaPage(page).getByRole('button', { name: 'Înapoi la bibliotecă' }).click();
+    await agendaPage(page).getByRole('button', { name: 'Librărie' }).click();
     await expect(page).toHaveURL(/\/library$/);
     await expect(page.locator('app-user-library')).toBeVisible();
   });
