@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { resolve } from 'node:path';
 
 import base from '../playwright.config';
 
@@ -10,7 +11,7 @@ export default defineConfig({
   testDir: '.',
   workers: 1,
   outputDir: '/tmp/lirvena-e2e-firebase-results',
-  reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT ?? '.test-reports/e2e-firebase.json' }]],
+  reporter: [['list'], ['json', { outputFile: resolve(process.env.E2E_REPORT ?? '.test-reports/e2e-firebase.json') }]],
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
   webServer: [
     {
