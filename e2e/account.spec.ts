@@ -5,6 +5,7 @@ import { DocumentStore, openDatabase } from '../local-cloud/src/store';
 import { parsePath } from '../local-cloud/src/paths';
 import type { TaggedMap } from '../local-cloud/src/values';
 import { environment } from '../src/environments/environment.test';
+import { holdPlannerDocument } from './planner-document';
 import { agenda, baseURL, cloud, newUser, SESSION_KEY, signIn, TestUser } from './support';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/account-shots';
@@ -279,9 +280,14 @@ test.describe('the planner page', () => {
     return (await opened(page))[before];
   }
 
+  // Other files' tests change the same document: this group holds it while it runs.
+  let planner: { release: () => void } | undefined;
   test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    planner = await holdPlannerDocument(110_000);
     await agenda(['--delete']);
   });
+  test.afterAll(() => planner?.release());
 
   test('without a document: "Stoc " in yellow, the default order page, the promo collapsed until "Citește mai mult"', async ({
     page,

@@ -111,6 +111,16 @@ function pathPart(path: string): string {
   return segments.map(encodeURIComponent).join('/');
 }
 
+/** Pauses before a dropped live feed is opened again: doubling from the first, up to the longest. */
+export const WATCH_RETRY = { firstMs: 500, maxMs: 30_000 };
+
+/** Ends a live feed for good: trying again would only be refused again. */
+class FeedEnded extends Error {}
+
+/** A refusal will not change by asking again; a timeout or "too many requests" may. */
+const isRefusal = (status: number) => status >= 400 && status < 500 && status !== 408 && status !== 429;
+const isFinal = (error: unknown) => error instanceof FeedEnded || (error as Error)?.name === 'AbortError';
+
 /** The local cloud's document store, over HTTP and server-sent events. */
 export class LocalCloudStore implements CloudStore {
   /** @param baseUrl where the cloud answers: "/cloud" beside the app, or a full address ("http://127.0.0.1:8110/cloud"). */
@@ -165,20 +175,44 @@ export class LocalCloudStore implements CloudStore {
     return resultOf(docs);
   }
 
+  /**
+   * Follows a document until unsubscribed. A feed that drops (no network, the cloud restarting, a 5xx answer) is
+   * opened again after a growing pause, and the cloud then delivers the document as it stands; only a refusal (a 4xx
+   * answer: no session, no access) or a malformed feed ends it with an error.
+   */
   watchDocument(path: string, observer: DocumentObserver): Unsubscribe {
     const abort = new AbortController();
-    const fail = (error: unknown) => {
-      if (!abort.signal.aborted) observer.error?.(error instanceof Error ? error : new Error(String(error)));
-    };
+    let url: string;
     try {
-      const url = `${this.baseUrl}/watch/${pathPart(path)}`;
-      this._readEvents(url, abort.signal, (event) => {
-        if (!abort.signal.aborted) observer.next(event.fields ? decodeFields(event.fields) : null);
-      }).then(() => fail(new Error('The local cloud ended the live feed.')), fail);
+      url = `${this.baseUrl}/watch/${pathPart(path)}`;
     } catch (error) {
-      queueMicrotask(() => fail(error));
+      queueMicrotask(() => abort.signal.aborted || observer.error?.(error as Error));
+      return () => abort.abort();
     }
-    return () => abort.abort();
+    let pause = WATCH_RETRY.firstMs;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const fail = (error: unknown) => {
+      if (abort.signal.aborted) return;
+      abort.abort();
+      observer.error?.(error instanceof Error ? error : new Error(String(error)));
+    };
+    const reopen = () => {
+      if (abort.signal.aborted) return;
+      retry = setTimeout(open, pause);
+      pause = Math.min(pause * 2, WATCH_RETRY.maxMs);
+    };
+    const open = () => {
+      this._readEvents(url, abort.signal, (event) => {
+        if (abort.signal.aborted) return;
+        pause = WATCH_RETRY.firstMs;
+        observer.next(event.fields ? decodeFields(event.fields) : null);
+      }).then(reopen, (error: unknown) => (isFinal(error) ? fail(error) : reopen()));
+    };
+    open();
+    return () => {
+      abort.abort();
+      clearTimeout(retry);
+    };
   }
 
   /** Reads a server-sent event stream with fetch, which (unlike EventSource) can carry the session header. */
@@ -188,7 +222,10 @@ export class LocalCloudStore implements CloudStore {
     onEvent: (event: { fields: Record<string, Tagged> | null }) => void,
   ): Promise<void> {
     const response = await this._fetch(url, { headers: this._headers(), signal });
-    if (!response.ok || !response.body) throw await this._failure(response);
+    if (!response.ok || !response.body) {
+      const failure = await this._failure(response);
+      throw isRefusal(response.status) ? new FeedEnded(failure.message) : failure;
+    }
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     let buffer = '';
     for (;;) {
@@ -204,7 +241,14 @@ export class LocalCloudStore implements CloudStore {
           .filter((line) => line.startsWith('data:'))
           .map((line) => line.slice(5).trimStart())
           .join('\n');
-        if (data) onEvent(JSON.parse(data));
+        if (!data) continue;
+        let event: { fields: Record<string, Tagged> | null };
+        try {
+          event = JSON.parse(data);
+        } catch {
+          throw new FeedEnded('The local cloud sent a live event that cannot be read.');
+        }
+        onEvent(event);
       }
     }
   }

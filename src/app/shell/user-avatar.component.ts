@@ -1,7 +1,8 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faUser } from '@fortawesome/free-solid-svg-icons';
-import { IonButton, MenuController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 import { UserRecord } from '../data/models';
 
@@ -17,7 +18,8 @@ export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): st
   imports: [IonButton, FaIconComponent],
   template: `
     @if (user(); as user) {
-      <ion-button fill="clear" class="avatar-button" aria-label="Deschide meniul" (click)="openMenu()">
+      <!-- Initials drawn on the button are part of its name, so a voice command can name them. -->
+      <ion-button fill="clear" class="avatar-button" [attr.aria-label]="label()" (click)="openMenu()">
         @if (picture(); as picture) {
           <img class="avatar" [src]="picture" alt="" width="36" height="36" (error)="failedPicture.set(picture)" />
         } @else if (initials(); as initials) {
@@ -48,6 +50,10 @@ export class UserAvatarComponent {
     const user = this.user();
     return user ? initialsOf(user) : '';
   });
+
+  protected readonly label = computed(() =>
+    !this.picture() && this.initials() ? `Deschide meniul, ${this.initials()}` : 'Deschide meniul',
+  );
 
   protected readonly faUser = faUser;
 

@@ -1,0 +1,384 @@
+// Every page and popover against the WCAG 2.1 A and AA rules, the buttons' names, the keyboard road into a
+// paragraph's actions and the text sizes, on the local cloud.
+import AxeBuilder from '@axe-core/playwright';
+import { devices, expect, Page, test } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+import { cloud, newUser, signIn, TestUser } from './support';
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/quality-shots';
+const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/*
+ * Colours that the product's look fixes and that fall short of the contrast rule. Each is left out of that rule
+ * alone (every other rule still checks it), on the pages where it stands.
+ */
+/** The reader's header: the white title in Literata 14 px on the main blue #437eb4 (4.3:1) and the author in
+ * #b2c5dc, 12 px, on that blue (2.4:1). */
+const READER_HEADER = ['app-opera .reader-title', 'app-opera .info-band .author'];
+/** A paragraph's note: #437eb4 on white, 12 px (4.3:1), whatever the reading preferences say. */
+const NOTE_TEXT = ['app-opera .note'];
+/** The planner's stock line in yellow #ffdd42 or orange #fc7012 on white (1.3:1, 2.9:1), and the order link,
+ * white bold on the accent #40b6dc (2.3:1). */
+const PLANNER_ORDER = ['app-agenda .stock', 'app-agenda .order-link'];
+/** The tutorial's words in bold drawn in the light accent #00dbe1 (1.7:1) and its small grey note #b4b4b4 (2.1:1). */
+const TUTORIAL_ACCENTS = ['app-tutorial .text b', 'app-tutorial .note'];
+
+/** What a control is called, by role, as the browser's accessibility tree exposes it to a screen reader. */
+async function controlNames(page: Page): Promise<{ role: string; name: string }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const roles = ['button', 'link', 'tab', 'checkbox', 'menuitem', 'switch', 'searchbox', 'textbox', 'combobox'];
+    return nodes
+      .filter((n) => !n.ignored && roles.includes(String(n.role?.value)))
+      .map((n) => ({ role: String(n.role?.value), name: String(n.name?.value ?? '').trim() }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Words of the toolkits' own English labels; the provider-mandated "Sign in with Apple" is the one English name. */
+const ENGLISH = /\b(close|open|menu|back|search|clear|reset|toggle|dismiss|next|previous|slide|go to|button|page)\b/i;
+
+/** Every control has a name, and it is Romanian. */
+async function expectNamedControls(page: Page, name: string): Promise<void> {
+  const controls = await controlNames(page);
+  expect(controls.length, name).toBeGreaterThan(0);
+  for (const control of controls) {
+    expect.soft(control.name, `${name}: a ${control.role} without a name`).not.toBe('');
+    if (control.name !== 'Sign in with Apple') {
+      expect.soft(control.name, `${name}: a ${control.role} named in English`).not.toMatch(ENGLISH);
+    }
+  }
+}
+
+/** Runs axe on the page as it stands, and checks its controls' names; every violation is listed with its elements. */
+async function expectAccessible(page: Page, name: string, contrastExempt: string[] = []): Promise<void> {
+  // Ionic's transitions and Swiper's slides must have settled, or contrast is measured mid-fade.
+  await page.waitForTimeout(400);
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/a11y-${name}.png` });
+  // meta-viewport: the app fixes the zoom at 1, as a phone app whose text size is a reading preference of its own
+  // (the size choices are tested below); pinch-zoom would fight the reader's gestures.
+  const everything = await new AxeBuilder({ page })
+    .withTags(WCAG)
+    .disableRules(['color-contrast', 'meta-viewport'])
+    .analyze();
+  let contrast = new AxeBuilder({ page }).withTags(WCAG).withRules(['color-contrast']);
+  for (const selector of contrastExempt) contrast = contrast.exclude(selector);
+  const colours = await contrast.analyze();
+  const found = [...everything.violations, ...colours.violations].map((v) => ({
+    rule: v.id,
+    help: v.help,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.replace(/\s+/g, ' ')}`),
+  }));
+  expect.soft(found, name).toEqual([]);
+  await expectNamedControls(page, name);
+}
+
+const overlay = (page: Page) => page.locator('ion-loading');
+const reader = (page: Page) => page.locator('app-opera:not(.ion-page-hidden)');
+
+async function openReader(page: Page, url: string): Promise<void> {
+  const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
+  await page.goto(url);
+  await notesAsked;
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+async function shelfOpened(page: Page, url: string): Promise<void> {
+  const read = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/bookmarkedOperas'));
+  await page.goto(url);
+  await read;
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
+const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
+
+test.describe('sign-in pages', () => {
+  test('the sign-in page, Android look', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.locator('ion-button.login-google')).toBeVisible();
+    await expectAccessible(page, 'login-android');
+  });
+
+  test.describe('on an iPhone', () => {
+    test.use({ userAgent: devices['iPhone 13'].userAgent });
+    test('the sign-in page, iOS look', async ({ page }) => {
+      await page.goto('/login');
+      await expect(page.locator('ion-button.login-apple')).toBeVisible();
+      await expectAccessible(page, 'login-ios');
+    });
+  });
+
+  test('the register page', async ({ page }) => {
+    await page.goto('/register');
+    await expect(page.getByText('Mergi la conectare')).toBeVisible();
+    await expectAccessible(page, 'register');
+  });
+});
+
+test.describe('library, shelf and menu', () => {
+  test('the library with the continue panel', async ({ page }) => {
+    const user = await newUser();
+    await cloud.add(user, shelfPath(user), { operaId: 'ioncontent' });
+    await signIn(page, user);
+    await shelfOpened(page, '/library');
+    await expect(page.locator('.continue-card')).toBeVisible();
+    await expectAccessible(page, 'library');
+  });
+
+  test('the shelf, empty and with cards', async ({ page }) => {
+    const user = await newUser();
+    await signIn(page, user);
+    await shelfOpened(page, '/dashboard');
+    await expect(page.getByText('Mergi în librărie și începe să citești o operă')).toBeVisible();
+    await expectAccessible(page, 'shelf-empty');
+
+    await cloud.add(user, shelfPath(user), { operaId: 'ioncontent' });
+    await cloud.add(user, shelfPath(user), { operaId: 'luceacontent' });
+    await shelfOpened(page, '/dashboard');
+    await expect(page.locator('app-dashboard .card')).toHaveCount(2);
+    await expectAccessible(page, 'shelf-cards');
+  });
+
+  test('the open side menu', async ({ page }) => {
+    await signIn(page, await newUser());
+    await shelfOpened(page, '/library');
+    await page.getByRole('button', { name: 'Deschide meniul' }).click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expectAccessible(page, 'menu');
+  });
+});
+
+test.describe('the reader', () => {
+  test('a poem', async ({ page }) => {
+    await signIn(page, await newUser());
+    await openReader(page, '/opera/lucea');
+    await expectAccessible(page, 'reader-poem', READER_HEADER);
+  });
+
+  test('a commentary', async ({ page }) => {
+    await signIn(page, await newUser());
+    await openReader(page, '/opera/ion/comA');
+    await expectAccessible(page, 'reader-commentary', READER_HEADER);
+  });
+
+  test('a section with marks, the bookmark alert, and the actions popover', async ({ page }) => {
+    const user = await newUser();
+    const note = (index: number, fields: object) =>
+      cloud.add(user, notesPath(user), {
+        operaId: 'luceacontent',
+        index,
+        content: null,
+        highlight: false,
+        bookmark: false,
+        ...fields,
+      });
+    // Stanzas are the even entries; the odd ones are the blank lines between them.
+    await note(2, { highlight: true });
+    await note(4, { content: 'O notiță a mea' });
+    await note(6, { bookmark: true, highlight: true, content: 'Aici am rămas' });
+    await signIn(page, user);
+    await openReader(page, '/opera/lucea');
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expectAccessible(page, 'reader-alert', [...READER_HEADER, ...NOTE_TEXT]);
+    await page.locator('ion-alert button', { hasText: 'Nu' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(reader(page).locator('.note').first()).toBeVisible();
+    await expectAccessible(page, 'reader-marks', [...READER_HEADER, ...NOTE_TEXT]);
+
+    await reader(page).locator('[data-index="4"]').click();
+    await expect(page.locator('app-paragraph-actions')).toBeVisible();
+    await expectAccessible(page, 'reader-actions', [...READER_HEADER, ...NOTE_TEXT]);
+  });
+
+  test('the options popover', async ({ page }) => {
+    await signIn(page, await newUser());
+    await openReader(page, '/opera/lucea');
+    await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
+    await expect(page.locator('app-view-options')).toBeVisible();
+    await expectAccessible(page, 'reader-options', READER_HEADER);
+  });
+
+  test('search results', async ({ page }) => {
+    await signIn(page, await newUser());
+    await openReader(page, '/opera/lucea');
+    await reader(page).locator('ion-searchbar input').fill('luceafăr');
+    await expect(reader(page).locator('.row--result').first()).toBeVisible({ timeout: 5000 });
+    await expectAccessible(page, 'reader-search', READER_HEADER);
+  });
+});
+
+test.describe('account pages', () => {
+  test('settings', async ({ page }) => {
+    await signIn(page, await newUser());
+    await page.goto('/settings');
+    await expect(page.locator('app-settings .swatch').first()).toBeVisible();
+    await expectAccessible(page, 'settings');
+  });
+
+  test('the planner, collapsed', async ({ page }) => {
+    await signIn(page, await newUser());
+    await page.goto('/agenda');
+    await expect(page.getByRole('button', { name: 'Citește mai mult' })).toBeVisible();
+    await expectAccessible(page, 'agenda', PLANNER_ORDER);
+  });
+
+  test('each welcome slide', async ({ page }) => {
+    await signIn(page, await newUser());
+    await page.goto('/tutorial');
+    const active = page.locator('app-tutorial swiper-slide.swiper-slide-active');
+    for (const [i, title] of ['Bun venit!', 'Beneficii', 'Agenda'].entries()) {
+      await expect(active.locator('.title')).toHaveText(title, { ignoreCase: true });
+      await expectAccessible(page, `tutorial-${i + 1}`, TUTORIAL_ACCENTS);
+      if (i < 2) await active.getByRole('button', { name: 'Continuă' }).click();
+    }
+  });
+});
+
+test.describe('icon-only buttons', () => {
+  /** The buttons on screen that hold no text of their own, with the names a screen reader gives them. */
+  async function iconOnlyNames(page: Page): Promise<string[]> {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+      const holdsText = (id: string): boolean => {
+        const node = byId.get(id);
+        if (!node) return false;
+        if (!node.ignored && node.role?.value === 'StaticText' && String(node.name?.value ?? '').trim()) return true;
+        return (node.childIds ?? []).some(holdsText);
+      };
+      return nodes
+        .filter((n) => !n.ignored && n.role?.value === 'button' && !(n.childIds ?? []).some(holdsText))
+        .map((n) => String(n.name?.value ?? ''));
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  const STATES: [string, (page: Page, user: TestUser) => Promise<void>, string[]][] = [
+    [
+      'the library with the continue panel',
+      async (page, user) => {
+        await cloud.add(user, shelfPath(user), { operaId: 'ioncontent' });
+        await shelfOpened(page, '/library');
+        await expect(page.locator('.continue-card')).toBeVisible();
+      },
+      // The initials on the avatar are drawn for the eye; its name says them.
+      ['Librărie', 'Deschide meniul, AP', 'Arată sau ascunde opera de continuat'],
+    ],
+    [
+      'the reader with a search term',
+      async (page) => {
+        await openReader(page, '/opera/lucea');
+        await reader(page).locator('ion-searchbar input').fill('stele');
+      },
+      ['Înapoi la librărie', 'Opțiuni de afișare', 'Șterge căutarea'],
+    ],
+    [
+      'the options popover',
+      async (page) => {
+        await openReader(page, '/opera/lucea');
+        await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
+        await expect(page.locator('app-view-options')).toBeVisible();
+      },
+      // The page behind the popover is hidden from a screen reader while it is open.
+      ['Culoare negru', 'Culoare albastru', 'Culoare gri'],
+    ],
+    [
+      'settings',
+      async (page) => {
+        await page.goto('/settings');
+        await expect(page.locator('app-settings .swatch').first()).toBeVisible();
+      },
+      ['Deschide meniul', 'Culoare negru', 'Culoare albastru', 'Culoare gri'],
+    ],
+    [
+      'the planner',
+      async (page) => {
+        await page.goto('/agenda');
+        await expect(page.locator('app-agenda .stock')).toBeVisible();
+      },
+      ['Librărie', 'Deschide meniul, AP'],
+    ],
+  ];
+
+  for (const [name, reach, expected] of STATES) {
+    test(`carry Romanian names: ${name}`, async ({ page }) => {
+      const user = await newUser();
+      await signIn(page, user);
+      await reach(page, user);
+      await page.waitForTimeout(300);
+      expect((await iconOnlyNames(page)).sort()).toEqual([...expected].sort());
+    });
+  }
+});
+
+test.describe('the keyboard and the text sizes', () => {
+  const actions = (page: Page) => page.locator('app-paragraph-actions');
+  const focusedIndex = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.matches('.paragraph[role="button"]') ? Number(el.dataset['index']) : null;
+    });
+
+  test('paragraphs are buttons to a screen reader, reached with Tab; Enter and Space open their actions', async ({
+    page,
+  }) => {
+    await signIn(page, await newUser());
+    await openReader(page, '/opera/lucea');
+    const first = reader(page).getByRole('button', { name: /^A fost odată ca-n povești,/ });
+    await expect(first).toHaveCount(1);
+    await expect(reader(page).getByRole('button', { name: /^Și era una la părinți/ })).toHaveCount(1);
+
+    let index: number | null = null;
+    for (let presses = 0; presses < 15 && index === null; presses++) {
+      await page.keyboard.press('Tab');
+      index = await focusedIndex(page);
+    }
+    expect(index).toBe(0);
+    // The ring is drawn inside the paragraph, where its row does not clip it.
+    const focused = reader(page).locator('.paragraph:focus-visible');
+    await expect(focused).toHaveCSS('outline-style', 'solid');
+    await expect(focused).toHaveCSS('outline-offset', '-2px');
+    await page.screenshot({ path: `${SHOTS}/a11y-keyboard-focus.png` });
+    await page.keyboard.press('Enter');
+    await expect(actions(page)).toBeVisible();
+    await expect(reader(page).locator('.text-area > .row').nth(0)).toHaveClass(/row--tinted/);
+    await page.keyboard.press('Escape');
+    await expect(actions(page)).toHaveCount(0);
+
+    // Tab goes on to the next stanza, past the blank line between them.
+    await first.focus();
+    await page.keyboard.press('Tab');
+    expect(await focusedIndex(page)).toBe(2);
+    await page.keyboard.press(' ');
+    await expect(actions(page)).toBeVisible();
+    await expect(reader(page).locator('.text-area > .row').nth(2)).toHaveClass(/row--tinted/);
+  });
+
+  const SIZES: [string, string, string][] = [
+    ['Mărime mică', '12px', '20px'],
+    ['Mărime normală', '14px', '22px'],
+    ['Mărime mare', '16px', '24px'],
+  ];
+
+  test('each text size changes the paragraphs’ computed size and line height', async ({ page }) => {
+    await signIn(page, await newUser());
+    await openReader(page, '/opera/lucea');
+    const paragraph = reader(page).locator('.paragraph').first();
+    await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
+    for (const [choice, size, line] of SIZES) {
+      await page.locator('app-view-options').getByRole('button', { name: choice }).click();
+      await expect(paragraph, choice).toHaveCSS('font-size', size);
+      await expect(paragraph, choice).toHaveCSS('line-height', line);
+    }
+    // Back to small after big: the size follows every choice, not only the first.
+    await page.locator('app-view-options').getByRole('button', { name: 'Mărime mică' }).click();
+    await expect(paragraph).toHaveCSS('font-size', '12px');
+  });
+});

@@ -1,0 +1,300 @@
+// The app when the cloud fails, drops its live feed or answers slowly, on the local cloud.
+import { expect, Locator, Page, Route, test } from '@playwright/test';
+
+import { agenda, cloud, newUser, signIn, TestUser } from './support';
+import { holdPlannerDocument } from './planner-document';
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/quality-shots';
+
+const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
+const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
+
+const reader = (page: Page) => page.locator('app-opera:not(.ion-page-hidden)');
+/** Row i of the section view is paragraph index i; in "Luceafărul" the stanzas are the even entries. */
+const row = (page: Page, index: number) => reader(page).locator('.text-area > .row').nth(index);
+const paragraph = (page: Page, index: number) => row(page, index).locator('.paragraph');
+const overlay = (page: Page) => page.locator('ion-loading');
+const actions = (page: Page) => page.locator('app-paragraph-actions');
+const noteBox = (page: Page) => actions(page).locator('textarea');
+const toast = (page: Page) => page.locator('ion-toast .toast-message');
+const action = (page: Page, name: 'Evidențiere' | 'Semn de carte' | 'Salvează') =>
+  actions(page).getByRole('button', { name });
+
+async function openReader(page: Page, url: string): Promise<void> {
+  const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
+  await page.goto(url);
+  await notesAsked;
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+async function openActions(page: Page, index: number): Promise<void> {
+  await paragraph(page, index).click();
+  await expect(actions(page)).toBeVisible();
+}
+
+const CLOUD_DOWN = 'Serviciul nu răspunde.';
+
+/** Every request to the cloud from now on fails, the way a dead network or a failing cloud makes it fail. */
+const failures = {
+  'answers 503': (route: Route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: CLOUD_DOWN }) }),
+  'cannot be reached': (route: Route) => route.abort('internetdisconnected'),
+};
+type Failure = keyof typeof failures;
+
+const cloudGoesDown = (page: Page, how: Failure) => page.route('**/cloud/**', failures[how]);
+const cloudComesBack = (page: Page) => page.unrouteAll({ behavior: 'wait' });
+
+/** The toast that a failure puts up, read before it goes. */
+async function expectErrorToast(page: Page, how: Failure, lead = ''): Promise<void> {
+  await expect(toast(page)).toBeVisible();
+  const text = (await toast(page).textContent()) ?? '';
+  expect(text.startsWith(lead)).toBe(true);
+  if (how === 'answers 503') expect(text).toBe(lead + CLOUD_DOWN);
+  else expect(text.length).toBeGreaterThan(lead.length);
+}
+
+/** Everything the user has in the store, to compare before and after. */
+async function storeOf(user: TestUser) {
+  const docs = async (path: string) =>
+    (await cloud.list(user, path)).map((d) => ({ id: d.id, ...d.fields })).sort((a, b) => a.id.localeCompare(b.id));
+  return { notes: await docs(notesPath(user)), shelf: await docs(shelfPath(user)) };
+}
+
+test.describe('the cloud goes down during a note save', () => {
+  for (const how of Object.keys(failures) as Failure[]) {
+    test(`(${how}) a stored record keeps its new values on the page, the store keeps the old ones; the next save stores them`, async ({
+      page,
+    }) => {
+      const user = await newUser();
+      const id = await cloud.add(user, notesPath(user), {
+        operaId: 'luceacontent',
+        index: 2,
+        content: 'Notița veche',
+        highlight: false,
+        bookmark: false,
+      });
+      await signIn(page, user);
+      await openReader(page, '/opera/lucea');
+      await expect(row(page, 2).locator('.note')).toHaveText('Notița veche');
+      const before = await storeOf(user);
+
+      await openActions(page, 2);
+      await action(page, 'Evidențiere').click();
+      await noteBox(page).fill('Notița nouă');
+      await cloudGoesDown(page, how);
+      await action(page, 'Salvează').click();
+
+      await expect(actions(page)).toHaveCount(0);
+      await expect(overlay(page)).toHaveCount(0);
+      await expectErrorToast(page, how, 'Nu am putut salva: ');
+      await expect(row(page, 2).locator('.note')).toHaveText('Notița nouă');
+      await expect(paragraph(page, 2)).toHaveClass(/paragraph--highlight/);
+      await page.screenshot({ path: `${SHOTS}/fault-save-stored-${how.replace(/ /g, '-')}.png` });
+      expect(await storeOf(user)).toEqual(before);
+
+      await cloudComesBack(page);
+      await openActions(page, 2);
+      await expect(noteBox(page)).toHaveValue('Notița nouă');
+      await action(page, 'Salvează').click();
+      await expect(actions(page)).toHaveCount(0);
+      await expect(overlay(page)).toHaveCount(0);
+      await expect
+        .poll(() => cloud.get(user, `${notesPath(user)}/${id}`))
+        .toMatchObject({ content: 'Notița nouă', highlight: true, bookmark: false, index: 2 });
+      expect((await storeOf(user)).notes).toHaveLength(1);
+    });
+
+    test(`(${how}) a new record with a bookmark does not enter the notes and nothing is written; the next save adds it once`, async ({
+      page,
+    }) => {
+      const user = await newUser();
+      await signIn(page, user);
+      await openReader(page, '/opera/lucea');
+
+      await openActions(page, 4);
+      await noteBox(page).fill('Prima mea notiță');
+      await action(page, 'Semn de carte').click();
+      await cloudGoesDown(page, how);
+      await action(page, 'Salvează').click();
+
+      await expect(actions(page)).toHaveCount(0);
+      await expect(overlay(page)).toHaveCount(0);
+      await expectErrorToast(page, how, 'Nu am putut salva: ');
+      await expect(row(page, 4).locator('.note')).toHaveCount(0);
+      await expect(row(page, 4).locator('.bookmark')).toHaveCount(0);
+      await expect(paragraph(page, 4)).not.toHaveClass(/paragraph--highlight/);
+      expect(await storeOf(user)).toEqual({ notes: [], shelf: [] });
+
+      await cloudComesBack(page);
+      // The failed record was not kept: the actions open on a fresh one.
+      await openActions(page, 4);
+      await expect(noteBox(page)).toHaveValue('');
+      await expect(action(page, 'Semn de carte')).toHaveAttribute('aria-pressed', 'false');
+      await noteBox(page).fill('Prima mea notiță');
+      await action(page, 'Semn de carte').click();
+      await action(page, 'Salvează').click();
+      await expect(actions(page)).toHaveCount(0);
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(row(page, 4).locator('.note')).toHaveText('Prima mea notiță');
+      await expect(row(page, 4).locator('.bookmark')).toHaveCount(1);
+      await expect.poll(async () => (await storeOf(user)).shelf.length).toBe(1);
+      const stored = await storeOf(user);
+      expect(stored.notes).toEqual([
+        expect.objectContaining({ operaId: 'luceacontent', index: 4, content: 'Prima mea notiță', bookmark: true }),
+      ]);
+      expect(stored.shelf).toEqual([expect.objectContaining({ operaId: 'luceacontent' })]);
+    });
+  }
+});
+
+test.describe('the cloud is down', () => {
+  for (const how of Object.keys(failures) as Failure[]) {
+    test(`(${how}) when a section opens: the text shows from the package, without marks, and the notes error toast`, async ({
+      page,
+    }) => {
+      const user = await newUser();
+      await cloud.add(user, notesPath(user), {
+        operaId: 'luceacontent',
+        index: 2,
+        content: 'Nu se vede',
+        highlight: true,
+        bookmark: true,
+      });
+      await signIn(page, user);
+      await cloudGoesDown(page, how);
+      await page.goto('/opera/lucea');
+
+      await expectErrorToast(page, how);
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(reader(page).locator('.reader-title')).toHaveText('Luceafărul');
+      await expect(paragraph(page, 0)).toContainText('A fost odată ca-n povești,');
+      await expect(reader(page).locator('.text-area > .row')).toHaveCount(195);
+      await expect(reader(page).locator('.note, .bookmark, .paragraph--highlight')).toHaveCount(0);
+      await expect(reader(page).locator('.progress__label')).toHaveText('0%');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.screenshot({ path: `${SHOTS}/fault-open-${how.replace(/ /g, '-')}.png` });
+    });
+
+    test(`(${how}) at start for a signed-in user: the library opens and the profile refresh fails without a word`, async ({
+      page,
+    }) => {
+      const user = await newUser({ firstName: 'Ioana', lastName: 'Dumitrescu' });
+      await signIn(page, user);
+      const cachedBefore = await page.evaluate(() => localStorage.getItem('CapacitorStorage.lrv__usr'));
+      await cloudGoesDown(page, how);
+      const profileAsked = page.waitForRequest((r) => r.url().endsWith(`/cloud/documents/users/${user.uid}`));
+      await page.goto('/');
+
+      await profileAsked;
+      await expect(page).toHaveURL(/\/library$/);
+      await expect(page.locator('app-user-library ion-item.work')).toHaveCount(15);
+      await expect(page.getByRole('button', { name: 'Deschide meniul, ID' })).toBeVisible();
+      // Longer than a toast stays up: none came.
+      await page.waitForTimeout(2500);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(overlay(page)).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lrv__usr'))).toBe(cachedBefore);
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lrv__tok'))).toBe(user.uid);
+    });
+  }
+});
+
+/**
+ * Lets a test cut the page's open live feeds in the middle, as a dropped connection does: Playwright can refuse new
+ * requests but not end one that is streaming. The feeds themselves come from the cloud untouched.
+ */
+async function cuttableFeeds(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    const realFetch = window.fetch.bind(window);
+    const cuts: (() => void)[] = [];
+    (window as unknown as { cutFeeds: () => void }).cutFeeds = () => cuts.splice(0).forEach((cut) => cut());
+    window.fetch = async (input, init) => {
+      const response = await realFetch(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!url.includes('/cloud/watch/') || !response.body) return response;
+      let cut = () => {};
+      const line = new TransformStream({
+        start: (controller) => void (cut = () => controller.error(new TypeError('network error'))),
+      });
+      cuts.push(() => cut());
+      return new Response(response.body.pipeThrough(line), { status: response.status, headers: response.headers });
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { cutFeeds: () => void }).cutFeeds());
+}
+
+test.describe('the planner', () => {
+  test('keeps its last values while its live feed is down, and follows again once it is back', async ({ page }) => {
+    test.setTimeout(90_000);
+    const planner = await holdPlannerDocument();
+    try {
+      await agenda(['--replace', '--stock', 'suficient']);
+      const user = await newUser();
+      const cutFeeds = await cuttableFeeds(page);
+      await signIn(page, user);
+      const stock = page.locator('app-agenda .stock');
+      await page.goto('/agenda');
+      await expect(stock).toHaveText('Stoc suficient');
+
+      // The open feed drops, and while the cloud's feed is down every try to reopen it fails.
+      const retried = page.waitForEvent('requestfailed', (r) => r.url().includes('/cloud/watch/'));
+      await page.route('**/cloud/watch/**', (route) => route.abort('connectionreset'));
+      await cutFeeds();
+      await retried;
+      await agenda(['--stock', 'limitat']);
+      // Long enough for a few more tries.
+      await page.waitForTimeout(2000);
+      await expect(stock).toHaveText('Stoc suficient');
+      await expect(stock).toHaveCSS('color', 'rgb(0, 125, 0)');
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.screenshot({ path: `${SHOTS}/fault-planner-feed-down.png` });
+
+      await page.unrouteAll({ behavior: 'wait' });
+      await expect(stock).toHaveText('Stoc limitat', { timeout: 15_000 });
+      await expect(stock).toHaveCSS('color', 'rgb(252, 112, 18)');
+      // Live again: the next change shows without any action.
+      await agenda(['--stock', 'suficient']);
+      await expect(stock).toHaveText('Stoc suficient');
+    } finally {
+      planner.release();
+    }
+  });
+});
+
+test.describe('a slow cloud', () => {
+  test('lets no second save start while one is written: the overlay takes the taps', async ({ page }) => {
+    const user = await newUser();
+    await signIn(page, user);
+    await openReader(page, '/opera/lucea');
+    const other: Locator = paragraph(page, 6);
+    await other.scrollIntoViewIfNeeded();
+    const otherBox = (await other.boundingBox())!;
+
+    await page.route('**/cloud/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.continue().catch(() => undefined);
+    });
+    await openActions(page, 2);
+    await noteBox(page).fill('Prima salvare');
+    await action(page, 'Salvează').click();
+    await expect(overlay(page)).toBeVisible();
+
+    // A tap on another paragraph and on the same one while the save is written.
+    await page.mouse.click(otherBox.x + otherBox.width / 2, otherBox.y + otherBox.height / 2);
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await expect(actions(page)).toHaveCount(0);
+    await expect(reader(page).locator('.row--tinted')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/fault-slow-save.png` });
+
+    await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(actions(page)).toHaveCount(0);
+    await page.unrouteAll({ behavior: 'wait' });
+    const notes = await cloud.list(user, notesPath(user));
+    expect(notes.map((n) => n.fields)).toEqual([
+      expect.objectContaining({ index: 2, content: 'Prima salvare', operaId: 'luceacontent' }),
+    ]);
+    expect(await cloud.list(user, shelfPath(user))).toEqual([]);
+  });
+});
