@@ -8,7 +8,10 @@ import { join } from 'node:path';
 const port = Number(process.env.E2E_PORT ?? 8200);
 const appDir = process.env.E2E_APP_DIR ?? 'dist/lirvena/browser';
 // One fresh local cloud for the whole run; every test signs in as a user of its own.
-process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'lirvena-e2e-'));
+if (!process.env.E2E_DATA_DIR) {
+  process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'lirvena-e2e-'));
+  process.env.E2E_DATA_DIR_OWNED = '1';
+}
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -21,6 +24,7 @@ function chromiumPath(): string | undefined {
 
 export default defineConfig({
   testDir: 'e2e',
+  globalTeardown: './e2e/global-teardown.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,

@@ -9,6 +9,7 @@ const port = 8290;
 export default defineConfig({
   ...base,
   testDir: '.',
+  globalTeardown: '../e2e/global-teardown.ts',
   workers: 1,
   outputDir: '/tmp/lirvena-e2e-firebase-results',
   reporter: [['list'], ['json', { outputFile: resolve(process.env.E2E_REPORT ?? '.test-reports/e2e-firebase.json') }]],
