@@ -5,7 +5,7 @@ import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -34,20 +34,27 @@ async function startCloudProcess(): Promise<typeof cloud> {
   const child = spawn(
     'npx',
     ['tsx', 'local-cloud/src/main.ts', '--port', String(port), '--app-dir', srcDir, '--data-dir', dataDir],
-    {
-      stdio: 'ignore',
-    },
+    // A group of its own, so that stopping it stops the server under npx too.
+    { stdio: 'ignore', detached: true },
   );
+  const stop = () => {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {
     try {
       await fetch(`${url}/`);
-      return { url, cloudUrl: `${url}/cloud`, stop: () => child.kill('SIGTERM') };
+      return { url, cloudUrl: `${url}/cloud`, stop };
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
-  child.kill('SIGTERM');
+  stop();
   throw new Error('the local cloud did not start');
 }
 
