@@ -43,13 +43,21 @@ export function buildSections(): BuildResult {
   }
   for (const opera of allOperas) {
     for (const type of SECTION_TYPES) {
-      if (opera.types?.[type] && !outputs.has(`${opera.id}.${type}.json`) && !faults.some((f) => f.includes(`${opera.id}.${type}.txt`))) {
+      if (
+        opera.types?.[type] &&
+        !outputs.has(`${opera.id}.${type}.json`) &&
+        !faults.some((f) => f.includes(`${opera.id}.${type}.txt`))
+      ) {
         faults.push(`content/sections/${opera.id}.${type}.txt: missing (the catalogue lists this section)`);
       }
     }
   }
   for (const name of readdirSync(jsonDir)) {
-    if (name.endsWith('.json') && !outputs.has(name) && !faults.some((f) => f.includes(name.replace('.json', '.txt')))) {
+    if (
+      name.endsWith('.json') &&
+      !outputs.has(name) &&
+      !faults.some((f) => f.includes(name.replace('.json', '.txt')))
+    ) {
       faults.push(`src/assets/operas/json/${name}: has no source in content/sections`);
     }
   }
@@ -62,7 +70,8 @@ function main(): void {
   if (check) {
     for (const [name, json] of outputs) {
       const path = join(jsonDir, name);
-      if (!existsSync(path) || readFileSync(path, 'utf8') !== json) faults.push(`src/assets/operas/json/${name}: out of date (run npm run content)`);
+      if (!existsSync(path) || readFileSync(path, 'utf8') !== json)
+        faults.push(`src/assets/operas/json/${name}: out of date (run npm run content)`);
     }
   }
   if (faults.length) {

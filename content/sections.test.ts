@@ -10,8 +10,16 @@ const jsonDir = join(import.meta.dirname, '..', 'src', 'assets', 'operas', 'json
 
 describe('section sources', () => {
   it.each([
-    ['heading, spacer and indented paragraph', '# Capitolul I\n\n~\n\n\tEra odată.\n', ['*Capitolul I', '', '\tEra odată.']],
-    ['a stanza keeps its line breaks', 'A fost odată ca-n povești,\nA fost ca niciodată.\n', ['A fost odată ca-n povești,\nA fost ca niciodată.']],
+    [
+      'heading, spacer and indented paragraph',
+      '# Capitolul I\n\n~\n\n\tEra odată.\n',
+      ['*Capitolul I', '', '\tEra odată.'],
+    ],
+    [
+      'a stanza keeps its line breaks',
+      'A fost odată ca-n povești,\nA fost ca niciodată.\n',
+      ['A fost odată ca-n povești,\nA fost ca niciodată.'],
+    ],
     ['tab-asterisk break stays a paragraph', 'Unu\n\n\t*\n\nDoi\n', ['Unu', '\t*', 'Doi']],
     ['escaped marker characters are literal', '\\~ tilde\n\\# diez\n\\\n\\{x}\n', ['~ tilde\n# diez\n\n{x}']],
     ['runs of blanks stay', 'a   b\t c\n', ['a   b\t c']],
@@ -21,7 +29,10 @@ describe('section sources', () => {
   });
 
   it('fills in the count line with the words outside headings', () => {
-    const { entries } = parseSection('# Titlu lung aici\n\n\tÎntr-o zi – frumoasă, 2 mere.\n\n~\n\n{cuvinte}\n', 'x.txt');
+    const { entries } = parseSection(
+      '# Titlu lung aici\n\n\tÎntr-o zi – frumoasă, 2 mere.\n\n~\n\n{cuvinte}\n',
+      'x.txt',
+    );
     // "Într-o", "zi", "frumoasă,", "2", "mere." — the dash alone is no word, the heading is not counted.
     expect(entries.at(-1)).toBe('5 cuvinte');
     expect(countWords(['*Titlu', 'unu doi', ''])).toBe(2);

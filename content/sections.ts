@@ -56,14 +56,19 @@ export function parseSection(text: string, file: string): ParsedSection {
       return;
     }
     if (line.startsWith('~') || line.startsWith('{')) {
-      throw new SourceError(file, at, `a line may not begin with "${line[0]}" (write "\\${line[0]}" for the character)`);
+      throw new SourceError(
+        file,
+        at,
+        `a line may not begin with "${line[0]}" (write "\\${line[0]}" for the character)`,
+      );
     }
     const literal = line.startsWith('\\') ? line.slice(1) : line;
     (stanza ??= []).push(literal);
   });
   close();
   if (countIndex !== undefined) {
-    if (countIndex !== entries.length - 1) throw new SourceError(file, countLine, 'the count line must be the last entry');
+    if (countIndex !== entries.length - 1)
+      throw new SourceError(file, countLine, 'the count line must be the last entry');
     entries[countIndex] = `${countWords(entries.slice(0, countIndex))} cuvinte`;
   }
   return { entries, countIndex };

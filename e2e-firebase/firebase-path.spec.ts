@@ -16,7 +16,13 @@ test('a student signs in natively, saves a note and a bookmark, and finds them a
   const uid = await page.evaluate(() => localStorage.getItem('CapacitorStorage.lrv__tok'));
   expect(uid).toBeTruthy();
   const profile = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.lrv__usr')))!);
-  expect(profile).toMatchObject({ authId: uid, firstName: 'Ioana', lastName: 'Marin', loginFrom: 'google', device: 'android' });
+  expect(profile).toMatchObject({
+    authId: uid,
+    firstName: 'Ioana',
+    lastName: 'Marin',
+    loginFrom: 'google',
+    device: 'android',
+  });
 
   // A second sign-in of the same account finds the stored profile and opens the library.
   await page.evaluate(() => {

@@ -42,7 +42,8 @@ function untag(value: Tagged): unknown {
   if (kind === 'list') return (inner as Tagged[]).map(untag);
   return inner;
 }
-const untagMap = (map: Record<string, Tagged>) => Object.fromEntries(Object.entries(map).map(([k, v]) => [k, untag(v)]));
+const untagMap = (map: Record<string, Tagged>) =>
+  Object.fromEntries(Object.entries(map).map(([k, v]) => [k, untag(v)]));
 const untagDocs = (docs: { id: string; fields: Record<string, Tagged> }[]): StoredDoc[] =>
   docs.map((d) => ({ id: d.id, fields: untagMap(d.fields) }));
 

@@ -10,7 +10,8 @@ const DEFAULT_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator
 
 /** The Cloud Firestore emulator's JAR: FIRESTORE_EMULATOR_JAR, else the Debian package's. */
 export function findFirestoreJar(): string | undefined {
-  if (process.env.FIRESTORE_EMULATOR_JAR) return existsSync(process.env.FIRESTORE_EMULATOR_JAR) ? process.env.FIRESTORE_EMULATOR_JAR : undefined;
+  if (process.env.FIRESTORE_EMULATOR_JAR)
+    return existsSync(process.env.FIRESTORE_EMULATOR_JAR) ? process.env.FIRESTORE_EMULATOR_JAR : undefined;
   try {
     const listed = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' })
       .split('\n')
@@ -33,7 +34,8 @@ function hasJava(): boolean {
 
 /** Why the Firestore suites cannot run here, or undefined when they can. */
 export function firestoreMissing(): string | undefined {
-  if (!findFirestoreJar()) return 'no Cloud Firestore emulator JAR (set FIRESTORE_EMULATOR_JAR or install google-cloud-cli-firestore-emulator)';
+  if (!findFirestoreJar())
+    return 'no Cloud Firestore emulator JAR (set FIRESTORE_EMULATOR_JAR or install google-cloud-cli-firestore-emulator)';
   if (!hasJava()) return 'no java on PATH for the Cloud Firestore emulator';
   return undefined;
 }
@@ -78,7 +80,10 @@ function stopper(child: ChildProcess) {
     });
 }
 
-export async function startFirestore(rulesFile = join(root, 'firestore.rules'), fixedPort?: number): Promise<RunningEmulator> {
+export async function startFirestore(
+  rulesFile = join(root, 'firestore.rules'),
+  fixedPort?: number,
+): Promise<RunningEmulator> {
   const port = fixedPort ?? (await freePort());
   const child = spawn(
     'java',
@@ -103,7 +108,12 @@ export async function startAuth(fixedPort?: number): Promise<RunningEmulator> {
   const port = fixedPort ?? (await freePort());
   const config = join(root, 'firestore-tests', `.firebase-${port}.json`);
   const { writeFileSync } = await import('node:fs');
-  writeFileSync(config, JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }));
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true },
+    }),
+  );
   const child = spawn(
     join(root, 'node_modules', '.bin', 'firebase'),
     ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', config],

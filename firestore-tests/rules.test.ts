@@ -66,16 +66,32 @@ if (missing) {
       await assertSucceeds(as('dan').doc('users/dan').set(profile('dan')));
       await assertSucceeds(as('ana').doc('users/ana').get());
       await assertSucceeds(as('ana').collection('users').where('authId', '==', 'ana').get());
-      await assertSucceeds(as('ana').doc('users/ana').update({ viewOptions: { color: 'blue', size: 'big', dark: false } }));
+      await assertSucceeds(
+        as('ana')
+          .doc('users/ana')
+          .update({ viewOptions: { color: 'blue', size: 'big', dark: false } }),
+      );
       await assertFails(as('ana').doc('users/ana').update({ firstName: 'Alta' }));
-      await assertFails(as('ana').doc('users/ana').update({ viewOptions: { color: 'blue' } }));
+      await assertFails(
+        as('ana')
+          .doc('users/ana')
+          .update({ viewOptions: { color: 'blue' } }),
+      );
       await assertFails(as('ana').doc('users/ana').delete());
     });
 
     it('refuses a profile that is forged or malformed', async () => {
       await assertFails(as('dan').doc('users/dan').set(profile('ana')));
-      await assertFails(as('dan').doc('users/dan').set({ ...profile('dan'), role: 'admin' }));
-      await assertFails(as('dan').doc('users/dan').set({ ...profile('dan'), loginFrom: 'twitter' }));
+      await assertFails(
+        as('dan')
+          .doc('users/dan')
+          .set({ ...profile('dan'), role: 'admin' }),
+      );
+      await assertFails(
+        as('dan')
+          .doc('users/dan')
+          .set({ ...profile('dan'), loginFrom: 'twitter' }),
+      );
       await assertFails(as('dan').doc('users/ana').set(profile('ana')));
     });
 
@@ -98,21 +114,32 @@ if (missing) {
       await assertSucceeds(notes.where('operaId', '==', 'ioncomA').get());
       await assertSucceeds(notes.add({ ...note, content: null }));
       await assertSucceeds(as('ana').doc('users/ana/operaNotes/n1').update({ bookmark: false }));
-      await assertSucceeds(as('ana').doc('users/ana/operaNotes/n1').update({ ...note, id: 'n1' }));
+      await assertSucceeds(
+        as('ana')
+          .doc('users/ana/operaNotes/n1')
+          .update({ ...note, id: 'n1' }),
+      );
       await assertSucceeds(as('ana').doc('users/ana/operaNotes/n1').delete());
       await assertFails(notes.add({ ...note, extra: 1 }));
       await assertFails(notes.add({ ...note, index: 'trei' }));
       await assertFails(notes.add({ ...note, operaId: 'ion/comA' }));
-      await assertFails(as('ana').doc('users/ana/operaNotes/n2').set({ ...note, id: 'other' }));
+      await assertFails(
+        as('ana')
+          .doc('users/ana/operaNotes/n2')
+          .set({ ...note, id: 'other' }),
+      );
 
       const shelf = as('ana').collection('users/ana/bookmarkedOperas');
       await assertSucceeds(shelf.add({ operaId: 'lucea' + 'content' }));
       await assertSucceeds(shelf.where('operaId', '==', 'ioncomA').limit(1).get());
       await assertSucceeds(as('ana').doc('users/ana/bookmarkedOperas/b1').delete());
       await assertFails(shelf.add({ operaId: 'ioncomA', note: 'x' }));
-      await assertFails(as('ana').doc('users/ana/bookmarkedOperas/b2').set({ operaId: 'ioncomA' }).then(() =>
-        as('ana').doc('users/ana/bookmarkedOperas/b2').update({ operaId: 'ioncomT' }),
-      ));
+      await assertFails(
+        as('ana')
+          .doc('users/ana/bookmarkedOperas/b2')
+          .set({ operaId: 'ioncomA' })
+          .then(() => as('ana').doc('users/ana/bookmarkedOperas/b2').update({ operaId: 'ioncomT' })),
+      );
       await assertFails(as('ana').collection('users/ana/other').add({ a: 1 }));
     });
 

@@ -9,7 +9,11 @@ const cloudPort = process.env.LOCAL_CLOUD_PORT ?? '8110';
 const children = [];
 
 function start(name, command, args) {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, LOCAL_CLOUD_PORT: cloudPort } });
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, LOCAL_CLOUD_PORT: cloudPort },
+  });
   child.on('exit', (code, signal) => {
     if (stopping) return;
     console.error(`${name} stopped (${signal ?? code}); stopping the rest.`);
@@ -29,4 +33,6 @@ process.on('SIGTERM', () => stop(0));
 
 start('local cloud', 'npx', ['tsx', 'local-cloud/src/main.ts', '--port', cloudPort]);
 start('app', 'npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', appPort]);
-console.log(`\nLirvena: http://127.0.0.1:${appPort}/  (local cloud on 127.0.0.1:${cloudPort}, data in .local-cloud/)\n`);
+console.log(
+  `\nLirvena: http://127.0.0.1:${appPort}/  (local cloud on 127.0.0.1:${cloudPort}, data in .local-cloud/)\n`,
+);

@@ -54,11 +54,73 @@ function suite(name, command, args, report, counts) {
   }
 }
 
-suite('content', 'npx', ['vitest', 'run', '--config', 'content/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/content.json`], `${reports}/content.json`, vitestCounts);
-suite('unit', 'npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${reports}/unit.json`], `${reports}/unit.json`, vitestCounts);
-suite('cloud', 'npx', ['vitest', 'run', '--config', 'local-cloud/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/cloud.json`], `${reports}/cloud.json`, vitestCounts);
-suite('firebase path', 'npx', ['vitest', 'run', '--config', 'firestore-tests/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/firebase.json`], `${reports}/firebase.json`, vitestCounts);
-suite('native shells', 'npx', ['vitest', 'run', '--config', 'native-tests/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/native.json`], `${reports}/native.json`, vitestCounts);
+suite(
+  'content',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'content/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${reports}/content.json`,
+  ],
+  `${reports}/content.json`,
+  vitestCounts,
+);
+suite(
+  'unit',
+  'npx',
+  ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${reports}/unit.json`],
+  `${reports}/unit.json`,
+  vitestCounts,
+);
+suite(
+  'cloud',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'local-cloud/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${reports}/cloud.json`,
+  ],
+  `${reports}/cloud.json`,
+  vitestCounts,
+);
+suite(
+  'firebase path',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'firestore-tests/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${reports}/firebase.json`,
+  ],
+  `${reports}/firebase.json`,
+  vitestCounts,
+);
+suite(
+  'native shells',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'native-tests/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${reports}/native.json`,
+  ],
+  `${reports}/native.json`,
+  vitestCounts,
+);
 
 console.log('\n=== build for the browser tests ===');
 if (run('npx', ['ng', 'build', '--configuration', 'test']) !== 0) {
@@ -77,7 +139,13 @@ if (firestoreMissing) {
   problems.push('e2e-firebase build: failed');
   totals.failed += 1;
 } else {
-  suite('browser, Firebase path', 'npx', ['playwright', 'test', '-c', 'e2e-firebase/playwright.config.ts'], `${reports}/e2e-firebase.json`, playwrightCounts);
+  suite(
+    'browser, Firebase path',
+    'npx',
+    ['playwright', 'test', '-c', 'e2e-firebase/playwright.config.ts'],
+    `${reports}/e2e-firebase.json`,
+    playwrightCounts,
+  );
 }
 
 for (const p of problems) console.log(`problem: ${p}`);

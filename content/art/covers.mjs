@@ -108,7 +108,8 @@ const testa = {
 };
 
 const floriSpores = (seed, count, x, y, w, h) =>
-  scatter(seed, count, x, y, w, h, 4, 16, '#86a95c', 0.55, 0.95) + scatter(seed + 1, count / 2, x, y, w, h, 3, 9, '#c8b75a', 0.6, 1);
+  scatter(seed, count, x, y, w, h, 4, 16, '#86a95c', 0.55, 0.95) +
+  scatter(seed + 1, count / 2, x, y, w, h, 3, 9, '#c8b75a', 0.6, 1);
 const flori = {
   id: 'flori',
   title: 'Flori de mucigai',
@@ -361,7 +362,8 @@ const wire = (y) => {
   let d = `M-10 ${y}`;
   for (let x = -10; x < 620; x += 60) d += ` q15 -14 30 0 t30 0`;
   let barbs = '';
-  for (let x = 20; x < 620; x += 60) barbs += `<path d="M${x - 9} ${y - 9} L${x + 9} ${y + 9} M${x + 9} ${y - 9} L${x - 9} ${y + 9}"/>`;
+  for (let x = 20; x < 620; x += 60)
+    barbs += `<path d="M${x - 9} ${y - 9} L${x + 9} ${y + 9} M${x + 9} ${y - 9} L${x - 9} ${y + 9}"/>`;
   return `<path d="${d}" fill="none"/>${barbs}`;
 };
 const ultim = {
@@ -410,4 +412,20 @@ const eniot = {
     ${[-75, -50, -25, 0, 25, 50, 75].map((a) => `<circle cx="300" cy="455" r="6" fill="#d9b36a" transform="rotate(${a} 300 640)"/>`).join('')}`,
 };
 
-export const covers = [lucea, flalb, plumb, testa, flori, corol, rygac, scris, harap, moara, balta, fanta, ion, ultim, eniot];
+export const covers = [
+  lucea,
+  flalb,
+  plumb,
+  testa,
+  flori,
+  corol,
+  rygac,
+  scris,
+  harap,
+  moara,
+  balta,
+  fanta,
+  ion,
+  ultim,
+  eniot,
+];

@@ -149,13 +149,17 @@ export function toPalettePng(pngBuffer, maxColors = 256) {
   for (let p = 0; p < keys.length; p++) {
     const o = p * 4;
     // Every fully transparent pixel is the same colour, whatever Chromium left in its RGB.
-    const key = rgba[o + 3] === 0 ? 0 : ((rgba[o] << 24) | (rgba[o + 1] << 16) | (rgba[o + 2] << 8) | rgba[o + 3]) >>> 0;
+    const key =
+      rgba[o + 3] === 0 ? 0 : ((rgba[o] << 24) | (rgba[o + 1] << 16) | (rgba[o + 2] << 8) | rgba[o + 3]) >>> 0;
     keys[p] = key;
     hist.set(key, (hist.get(key) ?? 0) + 1);
   }
   const colors = [...hist.keys()];
   const counts = colors.map((k) => hist.get(k));
-  const palette = colors.length <= maxColors ? colors.map((k) => [0, 1, 2, 3].map((ch) => channel(k, ch))) : medianCut(colors, counts, maxColors);
+  const palette =
+    colors.length <= maxColors
+      ? colors.map((k) => [0, 1, 2, 3].map((ch) => channel(k, ch)))
+      : medianCut(colors, counts, maxColors);
   // Opaque entries last lets tRNS stop early; the transparent entry keeps alpha 0 exactly.
   palette.sort((a, b) => a[3] - b[3]);
   if (hist.has(0) && palette[0][3] !== 0) palette.unshift([0, 0, 0, 0]);
@@ -185,7 +189,8 @@ export function toPalettePng(pngBuffer, maxColors = 256) {
   const plte = Buffer.from(palette.flatMap((p) => p.slice(0, 3)));
   const lastTranslucent = palette.findLastIndex((p) => p[3] < 255);
   const parts = [SIGNATURE, chunk('IHDR', ihdr), chunk('PLTE', plte)];
-  if (lastTranslucent >= 0) parts.push(chunk('tRNS', Buffer.from(palette.slice(0, lastTranslucent + 1).map((p) => p[3]))));
+  if (lastTranslucent >= 0)
+    parts.push(chunk('tRNS', Buffer.from(palette.slice(0, lastTranslucent + 1).map((p) => p[3]))));
   parts.push(chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0)));
   return Buffer.concat(parts);
 }

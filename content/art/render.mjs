@@ -163,7 +163,11 @@ async function renderPictures(browser) {
     const png = toPalettePng(rgba);
     const file = join(IMAGES, p.file);
     writeFileSync(file, png);
-    results.push({ file, bytes: png.length, note: `${p.width}×${p.height}, ${(rgba.length / 1024).toFixed(1)} KB before the palette` });
+    results.push({
+      file,
+      bytes: png.length,
+      note: `${p.width}×${p.height}, ${(rgba.length / 1024).toFixed(1)} KB before the palette`,
+    });
     await page.close();
   }
   return results;
@@ -195,7 +199,8 @@ const sheetArg = process.argv.indexOf('--sheet');
 const browser = await chromium.launch({ executablePath: chromePath() });
 try {
   const results = [...(await renderCovers(browser)), ...(await renderPictures(browser))];
-  for (const r of results) console.log(`${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${r.file.slice(ROOT.length + 1)}  (${r.note})`);
+  for (const r of results)
+    console.log(`${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${r.file.slice(ROOT.length + 1)}  (${r.note})`);
   if (sheetArg > 0) await renderSheet(browser, resolve(process.argv[sheetArg + 1]));
 } finally {
   await browser.close();

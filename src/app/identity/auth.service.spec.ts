@@ -41,8 +41,7 @@ describe('sign-in state on the device', () => {
     return TestBed.inject(AuthService);
   }
 
-  const guard = (fn: typeof authGuard) =>
-    TestBed.runInInjectionContext(() => fn({} as never, {} as never)) as boolean;
+  const guard = (fn: typeof authGuard) => TestBed.runInInjectionContext(() => fn({} as never, {} as never)) as boolean;
 
   it('authenticate keeps the profile, the id and exactly the record’s preferences; they survive a reload', async () => {
     const auth = await setUp();
@@ -51,10 +50,16 @@ describe('sign-in state on the device', () => {
     expect(auth.currentUserId).toBe('u1');
     expect(auth.currentUser).toEqual(user);
     await TestBed.inject(DeviceStore).flushed();
-    expect(JSON.parse((await Preferences.get({ key: 'lrv__vop' })).value!)).toEqual({ color: 'blue', size: 'big', dark: false });
+    expect(JSON.parse((await Preferences.get({ key: 'lrv__vop' })).value!)).toEqual({
+      color: 'blue',
+      size: 'big',
+      dark: false,
+    });
 
     TestBed.resetTestingModule();
-    const reloaded = await setUp(Object.fromEntries(Object.entries(localStorage).map(([k, v]) => [k.replace(/^CapacitorStorage\./, ''), v])));
+    const reloaded = await setUp(
+      Object.fromEntries(Object.entries(localStorage).map(([k, v]) => [k.replace(/^CapacitorStorage\./, ''), v])),
+    );
     expect(reloaded.currentUserId).toBe('u1');
     expect(TestBed.inject(UserService).viewOptions).toEqual({ color: 'blue', size: 'big', dark: false });
   });

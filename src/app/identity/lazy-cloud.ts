@@ -37,7 +37,12 @@ export class LazyCloudStore implements CloudStore {
   async deleteDocument(path: string) {
     return (await this._store()).deleteDocument(path);
   }
-  async queryWhereEqual(collectionPath: string, field: string, value: FieldValue, limit?: number): Promise<QueryResult> {
+  async queryWhereEqual(
+    collectionPath: string,
+    field: string,
+    value: FieldValue,
+    limit?: number,
+  ): Promise<QueryResult> {
     return (await this._store()).queryWhereEqual(collectionPath, field, value, limit);
   }
   async getCollection(collectionPath: string) {

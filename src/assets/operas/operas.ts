@@ -35,4 +35,6 @@ export const allOperas: readonly Opera[] = [
 ];
 
 /** The works by id. */
-export const dictionary: Readonly<Record<string, Opera>> = Object.fromEntries(allOperas.map((opera) => [opera.id, opera]));
+export const dictionary: Readonly<Record<string, Opera>> = Object.fromEntries(
+  allOperas.map((opera) => [opera.id, opera]),
+);
