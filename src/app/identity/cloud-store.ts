@@ -40,3 +40,26 @@ export interface CloudStore {
 }
 
 export const CLOUD_STORE = new InjectionToken<CloudStore>('CloudStore');
+
+/**
+ * A feed that can only start once something has completed (an SDK loaded, a session restored): cancelling before
+ * then means it never starts; a failure to get there reaches the observer.
+ */
+export function watchAfter<T>(
+  ready: Promise<T>,
+  start: (value: T) => Unsubscribe,
+  observer: Pick<DocumentObserver, 'error'>,
+): Unsubscribe {
+  let cancelled = false;
+  let unsubscribe: Unsubscribe | undefined;
+  ready.then(
+    (value) => {
+      if (!cancelled) unsubscribe = start(value);
+    },
+    (error: Error) => observer.error?.(error),
+  );
+  return () => {
+    cancelled = true;
+    unsubscribe?.();
+  };
+}

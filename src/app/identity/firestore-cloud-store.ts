@@ -17,7 +17,15 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { CloudStore, DocumentFields, DocumentObserver, FieldValue, QueryResult, Unsubscribe } from './cloud-store';
+import {
+  CloudStore,
+  DocumentFields,
+  DocumentObserver,
+  FieldValue,
+  QueryResult,
+  Unsubscribe,
+  watchAfter,
+} from './cloud-store';
 
 /** Date-times come back from Firestore as Timestamps; the app works with Dates. */
 function fromFirestore(value: unknown): FieldValue {
@@ -88,22 +96,15 @@ export class FirestoreCloudStore implements CloudStore {
   }
 
   watchDocument(path: string, observer: DocumentObserver): Unsubscribe {
-    let unsubscribe: Unsubscribe | undefined;
-    let cancelled = false;
-    this.signedIn().then(
-      () => {
-        if (cancelled) return;
-        unsubscribe = onSnapshot(
+    return watchAfter(
+      this.signedIn(),
+      () =>
+        onSnapshot(
           doc(this.db, path),
           (snapshot) => observer.next(snapshot.exists() ? fieldsOf(snapshot.data()) : null),
           (error) => observer.error?.(error),
-        );
-      },
-      (error: Error) => observer.error?.(error),
+        ),
+      observer,
     );
-    return () => {
-      cancelled = true;
-      unsubscribe?.();
-    };
   }
 }

@@ -1,5 +1,13 @@
 import { environment } from '../../environments/environment';
-import { CloudStore, DocumentFields, DocumentObserver, FieldValue, QueryResult, Unsubscribe } from './cloud-store';
+import {
+  CloudStore,
+  DocumentFields,
+  DocumentObserver,
+  FieldValue,
+  QueryResult,
+  Unsubscribe,
+  watchAfter,
+} from './cloud-store';
 import { PopupProvider, SignInBackend, SignInResult, SocialCredential } from './sign-in-backend';
 
 interface Cloud {
@@ -49,18 +57,7 @@ export class LazyCloudStore implements CloudStore {
     return (await this._store()).getCollection(collectionPath);
   }
   watchDocument(path: string, observer: DocumentObserver): Unsubscribe {
-    let cancelled = false;
-    let unsubscribe: Unsubscribe | undefined;
-    this._store().then(
-      (store) => {
-        if (!cancelled) unsubscribe = store.watchDocument(path, observer);
-      },
-      (error: Error) => observer.error?.(error),
-    );
-    return () => {
-      cancelled = true;
-      unsubscribe?.();
-    };
+    return watchAfter(this._store(), (store) => store.watchDocument(path, observer), observer);
   }
 }
 
