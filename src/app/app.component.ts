@@ -10,6 +10,21 @@ import { Platform } from '@ionic/angular/platform';
 import { UserRecord } from './data/models';
 import { AuthService } from './identity/auth.service';
 
+/** Resolves once the first page has come into view and been painted, or after `limitMs` when no page comes. */
+export function afterFirstPage(limitMs = 3000): Promise<void> {
+  return new Promise((resolve) => {
+    const entered = () => {
+      clearTimeout(timer);
+      document.removeEventListener('ionViewDidEnter', entered, true);
+      // The frame that shows the page is painted before the next task.
+      requestAnimationFrame(() => setTimeout(resolve));
+    };
+    const timer = setTimeout(entered, limitMs);
+    // Pages announce their entry on themselves: the capture phase hears every page's.
+    document.addEventListener('ionViewDidEnter', entered, true);
+  });
+}
+
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
@@ -44,10 +59,13 @@ export class AppRoot {
 
   _populateCurrentUser(): void {
     if (!this.auth.isAuthenticated) return;
-    this.auth.fetchCurrentUser().then(
-      (fields) => (this.auth.currentUser = fields as UserRecord | null),
-      // Offline or refused: the cached profile stays and the user stays signed in.
-      () => undefined,
-    );
+    // The read loads the cloud's SDK: it starts once the first page is on screen, not before.
+    void afterFirstPage()
+      .then(() => this.auth.fetchCurrentUser())
+      .then(
+        (fields) => (this.auth.currentUser = fields as UserRecord | null),
+        // Offline or refused: the cached profile stays and the user stays signed in.
+        () => undefined,
+      );
   }
 }

@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faBook, faLinesLeaning } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,11 +20,12 @@ import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
 import { HelperService } from '../shell/helper.service';
 import { UserAvatarComponent } from '../shell/user-avatar.component';
+import { SvgIcon } from '../shell/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
 import { coverOf, operaToContinue, shelfKeys } from './shelf';
 
-/** Covers of the rows past this one start below the fold on a phone. */
-const EAGER_COVERS = 4;
+/** The rows whose covers a phone shows on the first screen; the others are asked for once it is drawn. */
+const EAGER_COVERS = 5;
 
 @Component({
   selector: 'app-user-library',
@@ -41,7 +41,7 @@ const EAGER_COVERS = 4;
     IonFooter,
     IonTabBar,
     IonTabButton,
-    FaIconComponent,
+    SvgIcon,
     UserAvatarComponent,
     UserMenu,
   ],
@@ -54,18 +54,22 @@ export class LibraryPage implements ViewDidEnter {
   private readonly userService = inject(UserService);
   private readonly helper = inject(HelperService);
 
-  readonly operas = signal<readonly Opera[]>([]);
+  // Drawn with the page's first screen; every entry, after the entrance transition, sets it again.
+  readonly operas = signal<readonly Opera[]>(this.operaService.operas);
   readonly lastBookmark = signal<Opera | null>(null);
   readonly lastBookmarkOpen = signal(true);
   readonly currentUser: UserRecord | null = inject(AuthService).currentUser;
 
   protected readonly menuId = 'library-menu';
   protected readonly eagerCovers = EAGER_COVERS;
+  /** Whether the covers below the first screen may be fetched. */
+  protected readonly allCovers = signal(false);
   protected readonly coverOf = coverOf;
   protected readonly faBook = faBook;
   protected readonly faBooks = faLinesLeaning;
 
   ionViewDidEnter(): void {
+    this.allCovers.set(true);
     void this._populateOperas();
   }
 

@@ -1,10 +1,11 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faUser } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import { UserRecord } from '../data/models';
+import { SideMenus } from './side-menus';
+import { SvgIcon } from './svg-icon.component';
 
 /** Up to two capitals, from the first and the last name; empty when neither has a letter. */
 export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): string {
@@ -15,7 +16,7 @@ export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): st
 /** The header button that shows the user's picture and opens the side menu; nothing without a user. */
 @Component({
   selector: 'app-user-avatar',
-  imports: [IonButton, FaIconComponent],
+  imports: [IonButton, SvgIcon],
   template: `
     @if (user(); as user) {
       <!-- Initials drawn on the button are part of its name, so a voice command can name them. -->
@@ -25,7 +26,7 @@ export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): st
         } @else if (initials(); as initials) {
           <span class="avatar initials" aria-hidden="true">{{ initials }}</span>
         } @else {
-          <span class="avatar initials" aria-hidden="true"><fa-icon [icon]="faUser" /></span>
+          <span class="avatar initials" aria-hidden="true"><app-svg-icon [icon]="faUser" /></span>
         }
       </ion-button>
     }
@@ -34,6 +35,7 @@ export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): st
 })
 export class UserAvatarComponent {
   private readonly menuCtrl = inject(MenuController);
+  private readonly menus = inject(SideMenus);
 
   readonly user = input<UserRecord | null>(null);
   /** The menu of the host page. */
@@ -57,7 +59,9 @@ export class UserAvatarComponent {
 
   protected readonly faUser = faUser;
 
-  openMenu(): void {
-    void this.menuCtrl.open(this.menuId());
+  async openMenu(): Promise<void> {
+    const menuId = this.menuId();
+    await this.menus.whenBuilt(menuId);
+    await this.menuCtrl.open(menuId);
   }
 }
