@@ -350,8 +350,7 @@ export function median(values) {
 
 export const round = (x, digits = 0) => Math.round(x * 10 ** digits) / 10 ** digits;
 
-export const spread = (times) =>
-  `median of ${times.length}, ${round(Math.min(...times))}–${round(Math.max(...times))}`;
+export const spread = (times) => `median of ${times.length}, ${round(Math.min(...times))}–${round(Math.max(...times))}`;
 
 /** The figure of a series against the floor: the ratio of the medians, with both medians and the pairwise ratios. */
 export function floorRatio(name, { app, floor }, goal) {

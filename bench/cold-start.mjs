@@ -61,11 +61,26 @@ try {
       for (const rate of [4, 1]) {
         const series = await alternate(RUNS, async (which, i) =>
           which === 'app'
-            ? coldLoad(browser, `${app.url}/`, TARGETS.library, (await app.user()).state, rate, i === 0 && `cold-${kind}-x${rate}.png`)
+            ? coldLoad(
+                browser,
+                `${app.url}/`,
+                TARGETS.library,
+                (await app.user()).state,
+                rate,
+                i === 0 && `cold-${kind}-x${rate}.png`,
+              )
             : coldLoad(browser, `${floor.url}/`, TARGETS.floor, undefined, rate, i === 0 && `cold-floor-x${rate}.png`),
         );
-        console.log(`${kind} ×${rate}: app ${series.app.map(round).join(', ')}; floor ${series.floor.map(round).join(', ')}`);
-        figures.push(floorRatio(`library on screen / floor, ${kind} build, CPU ×${rate}`, series, rate === 4 ? { atMost: GOAL_RATIO } : null));
+        console.log(
+          `${kind} ×${rate}: app ${series.app.map(round).join(', ')}; floor ${series.floor.map(round).join(', ')}`,
+        );
+        figures.push(
+          floorRatio(
+            `library on screen / floor, ${kind} build, CPU ×${rate}`,
+            series,
+            rate === 4 ? { atMost: GOAL_RATIO } : null,
+          ),
+        );
       }
       const signIn = [];
       await coldLoad(browser, `${app.url}/`, TARGETS.signIn, undefined, 4);

@@ -1,4 +1,15 @@
-import { Component, computed, effect, ElementRef, inject, OnInit, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
@@ -29,7 +40,9 @@ import { sectionRows } from './rows';
 import { HideHeaderDirective } from './hide-header.directive';
 import { NoteDraft, ParagraphActionsPopover, ParagraphActionsResult } from './paragraph-actions.popover';
 import { progressOf, shownPercent } from './progress';
+import { drawnInSteps } from './drawn-in-steps';
 import { SearchResult, searchEntries } from './search';
+import { TextPiecesDirective } from './text-pieces.directive';
 import { commentaryButtons, hasCommentaries, isCommentary, SectionLink, sectionTabs } from './section-nav';
 import { ViewOptionsPopover } from './view-options.popover';
 import { textStyle } from './view-style';
@@ -42,6 +55,10 @@ const placeholderOpera = (): Opera => ({ id: '1', title: '', author: '' });
 
 /** The section tab bar is not part of this release. */
 const SHOW_SECTION_TABS = false;
+
+/** How many rows of the section, and how many pieces of search results, are drawn in one frame. */
+const ROWS_PER_STEP = 120;
+const RESULT_PIECES_PER_STEP = 1500;
 
 /** Duration of the scroll to the bookmark, in ms. */
 const BOOKMARK_SCROLL_MS = 400;
@@ -75,6 +92,7 @@ function paragraphIndexAt(event: Event): number | null {
     IonTabButton,
     IonTitle,
     IonToolbar,
+    TextPiecesDirective,
   ],
   templateUrl: './opera.page.html',
   styleUrl: './opera.page.scss',
@@ -87,6 +105,7 @@ export class OperaPage implements OnInit, ViewWillEnter {
   private readonly operaService = inject(OperaService);
   private readonly userService = inject(UserService);
   private readonly helper = inject(HelperService);
+  private readonly injector = inject(Injector);
 
   // Ended with the page.
   private readonly params = toSignal(this.route.paramMap, { initialValue: this.route.snapshot.paramMap });
@@ -101,6 +120,12 @@ export class OperaPage implements OnInit, ViewWillEnter {
   hadBookmarkOnOpen = false;
   readonly term = signal('');
   readonly searchResults = signal<SearchResult[]>([]);
+  // A one-letter search lists nearly every entry, in tens of thousands of pieces: drawn a frame's worth at a time.
+  protected readonly shownResults = drawnInSteps(this.searchResults, {
+    cost: (result) => result.text.length + 1,
+    perStep: RESULT_PIECES_PER_STEP,
+    restart: () => this.searchResults(),
+  }).items;
   // Edited in place by the options popover, like the notes.
   readonly viewOptions = signal<ViewOptions>(defaultViewOptions(), { equal: () => false });
 
@@ -114,6 +139,14 @@ export class OperaPage implements OnInit, ViewWillEnter {
   readonly rows = computed(() =>
     this._notesAnswered() ? sectionRows(this.entries(), this.notes(), this.currentPopover()) : [],
   );
+  // A long section is drawn a frame's worth of rows at a time, from the top, when it loads and when the search
+  // gives way to it again; a change of its marks redraws only what is drawn.
+  private readonly _rowSteps = drawnInSteps(this.rows, {
+    cost: () => 1,
+    perStep: ROWS_PER_STEP,
+    restart: () => [this.entries(), this.searchResults().length === 0],
+  });
+  protected readonly shownRows = this._rowSteps.items;
   readonly shownProgress = computed(() => shownPercent(this.progress()));
   readonly textStyle = computed(() => textStyle(this.viewOptions()));
   readonly commentaryButtons = computed(() =>
@@ -212,6 +245,7 @@ export class OperaPage implements OnInit, ViewWillEnter {
 
   /** Brings the first bookmarked row of the section view to the top of the reading area. */
   private async _scrollToBookmark(): Promise<void> {
+    await this._drawAllRows();
     const area = this.textArea()?.nativeElement;
     const row = area?.querySelector<HTMLElement>('.row--bookmark');
     if (!area || !row) return;
@@ -222,6 +256,13 @@ export class OperaPage implements OnInit, ViewWillEnter {
     const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     requestAnimationFrame(() => requestAnimationFrame(() => area.classList.remove('text-area--laid-out')));
     await this.content().scrollByPoint(0, offset, BOOKMARK_SCROLL_MS);
+  }
+
+  /** Completes when every row of the section is in the page. */
+  private _drawAllRows(): Promise<void> {
+    if (this._rowSteps.complete()) return Promise.resolve();
+    this._rowSteps.drawAll();
+    return new Promise((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
   }
 
   /** Announces a change made in place to a record of `notes`. */
