@@ -408,3 +408,59 @@ export async function whenSeen(page, names, timeoutMs, what) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/**
+ * A page script that notes, from the document's start, the first frame in which each condition holds:
+ * `conditions` maps names to functions or their source (written out into the page, so they may use only the
+ * helpers below and the DOM). The times are performance.now() at the start of that frame, in window.__benchFrames.
+ * Helpers: onScreen(el) (rendered, inside the viewport, fully opaque with its ancestors: a page in its entrance
+ * animation is not), hit(el) (a tap at its centre reaches it: nothing covers it).
+ */
+export function frameProbeScript(conditions) {
+  const entries = Object.entries(conditions).map(([name, fn]) => `[${JSON.stringify(name)}, ${String(fn)}]`);
+  return `(() => {
+    const opaque = (el) => {
+      for (let e = el; e && e.nodeType === 1; e = e.parentElement || e.getRootNode().host) {
+        const s = getComputedStyle(e);
+        if (Number(s.opacity) < 0.99 || s.visibility === 'hidden' || s.display === 'none') return false;
+      }
+      return true;
+    };
+    const onScreen = (el) => {
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && opaque(el);
+    };
+    const hit = (el) => {
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      const at = document.elementFromPoint(r.left + r.width / 2, Math.max(r.top, 0) + Math.min(r.height, innerHeight) / 2);
+      return !!at && (at === el || el.contains(at));
+    };
+    const conditions = [${entries.join(', ')}];
+    const seen = (window.__benchFrames = {});
+    const look = (now) => {
+      let left = 0;
+      for (const [name, holds] of conditions) {
+        if (seen[name] !== undefined) continue;
+        let ok = false;
+        try { ok = holds({ onScreen, hit }); } catch { ok = false; }
+        if (ok) seen[name] = now;
+        else left++;
+      }
+      if (left) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
+/** Waits until every condition of a frame probe has held; the times, by name. */
+export async function whenFramesSeen(page, names, timeoutMs, what) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const seen = await page.evaluate(() => window.__benchFrames).catch(() => undefined);
+    if (seen && names.every((name) => seen[name] !== undefined)) return seen;
+    if (Date.now() > until) throw new Error(`${what}: not seen after ${timeoutMs} ms: ${JSON.stringify(seen)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
