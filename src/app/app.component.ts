@@ -9,21 +9,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { UserRecord } from './data/models';
 import { AuthService } from './identity/auth.service';
-
-/** Resolves once the first page has come into view and been painted, or after `limitMs` when no page comes. */
-export function afterFirstPage(limitMs = 3000): Promise<void> {
-  return new Promise((resolve) => {
-    const entered = () => {
-      clearTimeout(timer);
-      document.removeEventListener('ionViewDidEnter', entered, true);
-      // The frame that shows the page is painted before the next task.
-      requestAnimationFrame(() => setTimeout(resolve));
-    };
-    const timer = setTimeout(entered, limitMs);
-    // Pages announce their entry on themselves: the capture phase hears every page's.
-    document.addEventListener('ionViewDidEnter', entered, true);
-  });
-}
+import { afterFirstPage } from './shell/paint';
 
 @Component({
   selector: 'app-root',

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, Injector, signal } from '@angular/core';
 import { faBook, faLinesLeaning } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,8 @@ import { Opera, UserRecord } from '../data/models';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
-import { HelperService } from '../shell/helper.service';
+import type { HelperService } from '../shell/helper.service';
+import { afterNextPaint } from '../shell/paint';
 import { UserAvatarComponent } from '../shell/user-avatar.component';
 import { SvgIcon } from '../shell/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
@@ -52,7 +53,7 @@ export class LibraryPage implements ViewDidEnter {
   private readonly nav = inject(NavController);
   private readonly operaService = inject(OperaService);
   private readonly userService = inject(UserService);
-  private readonly helper = inject(HelperService);
+  private readonly injector = inject(Injector);
 
   // Drawn with the page's first screen; every entry, after the entrance transition, sets it again.
   readonly operas = signal<readonly Opera[]>(this.operaService.operas);
@@ -69,8 +70,11 @@ export class LibraryPage implements ViewDidEnter {
   protected readonly faBooks = faLinesLeaning;
 
   ionViewDidEnter(): void {
-    this.allCovers.set(true);
-    void this._populateOperas();
+    // The first page enters before it is painted: its entry waits for that paint, so as not to hold it back.
+    void afterNextPaint().then(() => {
+      this.allCovers.set(true);
+      return this._populateOperas();
+    });
   }
 
   _populateOperas(): Promise<void> {
@@ -79,7 +83,8 @@ export class LibraryPage implements ViewDidEnter {
   }
 
   async _populateBookmarkedOperas(): Promise<void> {
-    void this.helper.createLoading();
+    const helper = await this._helper();
+    void helper.createLoading();
     try {
       const shelf = await this.userService.fetchBookmarkedOperas();
       this.lastBookmark.set(operaToContinue(this.operas(), shelfKeys(shelf.docs)));
@@ -87,8 +92,14 @@ export class LibraryPage implements ViewDidEnter {
       // No message: the page keeps the works and the panel it showed.
       console.error('Shelf read failed', error);
     } finally {
-      this.helper.dismissLoading();
+      helper.dismissLoading();
     }
+  }
+
+  /** The feedback service, with the toolkit's overlay code, loads at the first entry: after the first screen. */
+  private async _helper(): Promise<HelperService> {
+    const { HelperService } = await import('../shell/helper.service');
+    return this.injector.get(HelperService);
   }
 
   toggleLastBookmark(): void {

@@ -1,7 +1,6 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, computed, inject, Injector, input, signal } from '@angular/core';
 import { faUser } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
-import { MenuController } from '@ionic/angular/menu-controller';
 
 import { UserRecord } from '../data/models';
 import { SideMenus } from './side-menus';
@@ -34,7 +33,7 @@ export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): st
   styleUrl: './user-avatar.component.scss',
 })
 export class UserAvatarComponent {
-  private readonly menuCtrl = inject(MenuController);
+  private readonly injector = inject(Injector);
   private readonly menus = inject(SideMenus);
 
   readonly user = input<UserRecord | null>(null);
@@ -61,7 +60,11 @@ export class UserAvatarComponent {
 
   async openMenu(): Promise<void> {
     const menuId = this.menuId();
-    await this.menus.whenBuilt(menuId);
-    await this.menuCtrl.open(menuId);
+    // The menu's code, controller included, is no part of the page's first screen.
+    const [{ MenuController }] = await Promise.all([
+      import('@ionic/angular/menu-controller'),
+      this.menus.whenBuilt(menuId),
+    ]);
+    await this.injector.get(MenuController).open(menuId);
   }
 }

@@ -1,4 +1,4 @@
-import { afterFirstPage } from './app.component';
+import { afterFirstPage } from './paint';
 
 describe('afterFirstPage', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }));
