@@ -1,9 +1,15 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, PreferencesPlugin } from '@capacitor/preferences';
+// The plugin's own browser implementation, bundled with the app: the plugin would fetch it on first use, one more
+// round trip before the first navigation, which waits for the keys.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 /** The device keys of the app; all of them are loaded into memory before the first navigation. */
 export const DEVICE_KEYS = ['lrv__tok', 'lrv__usr', 'lrv__vop'] as const;
 export type DeviceKey = (typeof DEVICE_KEYS)[number];
+
+const preferences: PreferencesPlugin = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
 
 /**
  * Synchronous view of the device's key-value store. Reads come from memory; writes change memory at once and go
@@ -15,7 +21,7 @@ export class DeviceStore {
   private _writes: Promise<unknown> = Promise.resolve();
 
   async load(): Promise<void> {
-    const values = await Promise.all(DEVICE_KEYS.map((key) => Preferences.get({ key })));
+    const values = await Promise.all(DEVICE_KEYS.map((key) => preferences.get({ key })));
     DEVICE_KEYS.forEach((key, i) => {
       const value = values[i].value;
       if (value === null) this._values.delete(key);
@@ -29,12 +35,12 @@ export class DeviceStore {
 
   set(key: DeviceKey, value: string): void {
     this._values.set(key, value);
-    this._enqueue(() => Preferences.set({ key, value }));
+    this._enqueue(() => preferences.set({ key, value }));
   }
 
   remove(key: DeviceKey): void {
     this._values.delete(key);
-    this._enqueue(() => Preferences.remove({ key }));
+    this._enqueue(() => preferences.remove({ key }));
   }
 
   /** Completes when every write made so far has reached the device. */
