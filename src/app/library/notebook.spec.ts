@@ -139,10 +139,12 @@ describe('notebookGroups', () => {
     ]);
     const [verse, heading, gone] = lucea.sections[0].items;
     expect(verse).toMatchObject({ text: 'Prima strofă,\nrândul doi', excerpt: 'Prima strofă,\nrândul doi' });
-    expect(verse.label).toBe('Luceafărul, Textul operei: Prima strofă, rândul doi. evidențiat, cu notiță');
+    expect(verse.label).toBe('Luceafărul, Textul operei: Prima strofă, rândul doi — Versuri (evidențiat, cu notiță)');
     expect(heading).toMatchObject({ text: 'PARTEA A DOUA', note: null });
     expect(gone).toMatchObject({ text: null, excerpt: GONE_PARAGRAPH, note: 'Rămasă fără paragraf', bookmark: true });
-    expect(gone.label).toBe('Luceafărul, Textul operei: (paragraful nu mai există). cu notiță, semn de carte');
+    expect(gone.label).toBe(
+      'Luceafărul, Textul operei: (paragraful nu mai există) — Rămasă fără paragraf (cu notiță, semn de carte)',
+    );
   });
 });
 

@@ -105,7 +105,7 @@ export interface NotebookItem {
   note: string | null;
   highlight: boolean;
   bookmark: boolean;
-  /** The item's name for a screen reader: work, section, text and marks. */
+  /** The item's name for a screen reader: work, section, text, note and marks. */
   label: string;
   /** The normal form of the paragraph and of the note, which the search looks in. */
   searchText: string;
@@ -148,7 +148,11 @@ function itemOf(mark: PlacedMark, entries: readonly string[] | undefined): Noteb
   const text = typeof entry === 'string' ? entryView(entry).text : null;
   const excerpt = text === null ? GONE_PARAGRAPH : excerptOf(text);
   const words = markWords(mark);
-  const said = `${opera.title}, ${SECTION_LABELS[type]}: ${excerpt}${words.length ? `. ${words.join(', ')}` : ''}`;
+  // The note is on the control too, so its name holds all the text it shows.
+  const said =
+    `${opera.title}, ${SECTION_LABELS[type]}: ${excerpt}` +
+    (mark.note !== null ? ` — ${mark.note}` : '') +
+    (words.length ? ` (${words.join(', ')})` : '');
   return {
     id: mark.id,
     opera,
