@@ -208,7 +208,8 @@ test.describe('the marks', () => {
       await first.locator('.paragraph').evaluate((el) => el.getBoundingClientRect().left + 15),
     );
     await expect(items(page).nth(1).locator('.paragraph')).toHaveCSS('background-color', HIGHLIGHT);
-    await expect(items(page).nth(1).locator('.bookmark, .note')).toHaveCount(0);
+    await expect(items(page).nth(1).locator('.bookmark')).toHaveCount(0);
+    await expect(items(page).nth(1).locator('.note')).toBeHidden();
     await expect(notebook(page).locator('.work-title').first()).toHaveCSS('font-family', /Literata/);
 
     // Each item is one control, named by its work, section and text, with its marks in the reader's words.

@@ -105,10 +105,10 @@ export interface NotebookItem {
   note: string | null;
   highlight: boolean;
   bookmark: boolean;
+  /** Classes of the paragraph's line: a gone paragraph is drawn apart, a highlighted one in its colour. */
+  textClass: string;
   /** The item's name for a screen reader: work, section, text, note and marks. */
   label: string;
-  /** The normal form of the paragraph and of the note, which the search looks in. */
-  searchText: string;
 }
 
 export interface NotebookSection {
@@ -125,9 +125,11 @@ export interface NotebookGroup {
 
 /** At most `max` characters, cut at a blank near the end when there is one, with "…" after the cut. */
 export function excerptOf(text: string, max = EXCERPT_LENGTH): string {
-  const chars = Array.from(text);
-  if (chars.length <= max) return text;
-  let cut = chars.slice(0, max).join('');
+  // Most paragraphs are long: count characters only as far as the cut.
+  let end = 0;
+  for (let counted = 0; counted < max && end < text.length; counted++) end += text.codePointAt(end)! > 0xffff ? 2 : 1;
+  if (end >= text.length) return text;
+  let cut = text.slice(0, end);
   const lastBlank = cut.search(/\s\S*$/);
   if (lastBlank >= cut.length * 0.8) cut = cut.slice(0, lastBlank);
   return cut.replace(/[\s,;:.–—-]+$/u, '') + '…';
@@ -141,6 +143,19 @@ export const markWords = (mark: Pick<NotebookItem, 'highlight' | 'note' | 'bookm
 
 // A character no one types, so that a search term never runs from the paragraph into the note.
 const APART = '\u0000';
+
+// Worked out at the first search, not while the page is first drawn.
+const searchTexts = new WeakMap<NotebookItem, string>();
+
+/** The normal form of the paragraph and of the note, which the search looks in. */
+function searchTextOf(item: NotebookItem): string {
+  let text = searchTexts.get(item);
+  if (text === undefined) {
+    text = normalForm(item.text ?? '') + APART + normalForm(item.note ?? '');
+    searchTexts.set(item, text);
+  }
+  return text;
+}
 
 function itemOf(mark: PlacedMark, entries: readonly string[] | undefined): NotebookItem {
   const { opera, type } = mark.section;
@@ -163,8 +178,9 @@ function itemOf(mark: PlacedMark, entries: readonly string[] | undefined): Noteb
     note: mark.note,
     highlight: mark.highlight,
     bookmark: mark.bookmark,
+    textClass:
+      text === null ? 'gone' : mark.highlight ? 'paragraph lrv-serif paragraph--highlight' : 'paragraph lrv-serif',
     label: said.replace(/\s+/g, ' ').trim(),
-    searchText: normalForm(text ?? '') + APART + normalForm(mark.note ?? ''),
   };
 }
 
@@ -218,7 +234,7 @@ export function filterNotebook(groups: readonly NotebookGroup[], term: string): 
   for (const group of groups) {
     for (const section of group.sections) {
       for (const item of section.items) {
-        if (!item.searchText.includes(q)) continue;
+        if (!searchTextOf(item).includes(q)) continue;
         items.add(item.id);
         sections.add(section.key);
         works.add(group.opera.id);
