@@ -472,12 +472,14 @@ test.describe('export', () => {
     await page.addInitScript(() => {
       const shared: unknown[] = [];
       (window as unknown as { shared: unknown[] }).shared = shared;
-      let refuse = false;
-      (window as unknown as { refuseShare: () => void }).refuseShare = () => (refuse = true);
+      // What the next share does: share, end as a closed sheet, or fail.
+      let next: 'share' | 'close' | 'fail' = 'share';
+      (window as unknown as { nextShare: (how: typeof next) => void }).nextShare = (how) => (next = how);
       Object.assign(navigator, {
         canShare: (data: ShareData) => !!data.files?.length,
         share: async (data: ShareData) => {
-          if (refuse) throw new DOMException('Share canceled', 'AbortError');
+          if (next === 'close') throw new DOMException('Share canceled', 'AbortError');
+          if (next === 'fail') throw new DOMException('Permission denied', 'NotAllowedError');
           const [file] = data.files!;
           shared.push({ title: data.title, name: file.name, type: file.type, text: await file.text() });
         },
@@ -500,10 +502,17 @@ test.describe('export', () => {
       ]);
 
     // A share sheet closed without sharing is no failure.
-    await page.evaluate(() => (window as unknown as { refuseShare: () => void }).refuseShare());
+    const nextShare = (how: string) =>
+      page.evaluate((how) => (window as unknown as { nextShare: (how: string) => void }).nextShare(how), how);
+    await nextShare('close');
     await exportButton(page).click();
     await page.waitForTimeout(500);
     await expect(toast(page)).toHaveCount(0);
+
+    // A share that fails says so.
+    await nextShare('fail');
+    await exportButton(page).click();
+    await expect(toast(page)).toHaveText('Nu am putut exporta notițele: Permission denied');
     expect(downloads).toBe(0);
   });
 });

@@ -81,7 +81,7 @@ export class NotesPage implements ViewWillEnter {
       if (read !== this._reads) return;
       // The page keeps what it showed.
       this.helper.dismissLoading();
-      this.helper.presentToast('error', 'Nu am putut încărca notițele: ' + this.helper.parseErrors(error));
+      this._failed('Nu am putut încărca notițele', error);
       return;
     }
     if (read !== this._reads) return;
@@ -128,7 +128,12 @@ export class NotesPage implements ViewWillEnter {
       await shareDocument({ title: EXPORT_TITLE, fileName: EXPORT_FILE_NAME, text, type: 'text/markdown' });
     } catch (error) {
       if (isShareCancelled(error)) return;
-      this.helper.presentToast('error', 'Nu am putut exporta notițele: ' + this.helper.parseErrors(error));
+      this._failed('Nu am putut exporta notițele', error);
     }
+  }
+
+  private _failed(what: string, error: unknown): void {
+    const why = this.helper.parseErrors(error);
+    this.helper.presentToast('error', why ? `${what}: ${why}` : `${what}.`);
   }
 }
