@@ -175,3 +175,63 @@ describe('Luceafărul', () => {
     expect(entries[index + 1].startsWith(after)).toBe(true);
   });
 });
+
+describe('summaries and commentaries of one work', () => {
+  const RUN = 7;
+  const PLAIN_WORDS = 5;
+  // A quotation counts as one token, so that two texts may quote the same line.
+  const tokens = (entry: string) => entry.match(/„[^”]*”\S*|\S+/g) ?? [];
+  const windows = (entry: string) => {
+    const all = tokens(entry);
+    return all.slice(0, Math.max(0, all.length - RUN + 1)).map((_, i) => all.slice(i, i + RUN));
+  };
+  /** The runs of RUN tokens, at least PLAIN_WORDS of them outside quotations, that both lists of entries hold. */
+  const shared = (a: readonly string[], b: readonly string[]) => {
+    const inB = new Set(b.flatMap(windows).map((run) => run.join(' ')));
+    return a
+      .flatMap(windows)
+      .filter((run) => inB.has(run.join(' ')) && run.filter((token) => !token.startsWith('„')).length >= PLAIN_WORDS)
+      .map((run) => run.join(' '));
+  };
+  const prose = (name: string) =>
+    shipped(name)
+      .filter((entry) => entry !== '' && !entry.startsWith('*'))
+      .slice(0, -1);
+
+  it('each say things in their own words: no two share a run of seven words outside quotations', () => {
+    const ids = [...new Set(readdirSync(jsonDir).map((name) => name.split('.')[0]))];
+    const repeats: string[] = [];
+    for (const id of ids) {
+      const names = readdirSync(jsonDir).filter((name) => name.startsWith(`${id}.`) && name !== `${id}.content.json`);
+      names.forEach((a, i) =>
+        names
+          .slice(i + 1)
+          .forEach((b) => repeats.push(...shared(prose(a), prose(b)).map((run) => `${a} / ${b}: ${run}`))),
+      );
+    }
+    expect(repeats).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a copied clause',
+      'Ghiță ia în arendă cârciuma de la Moara cu noroc.',
+      'Atunci Ghiță ia în arendă cârciuma de la Moara cu ea.',
+      3,
+    ],
+    [
+      'the same quotation',
+      'Bătrâna spune „dar așa le-a fost data!” și pleacă.',
+      'Ea zice „dar așa le-a fost data!” și pleacă.',
+      0,
+    ],
+    [
+      'a reworded sentence',
+      'Ghiță ia în arendă cârciuma de la Moara cu noroc.',
+      'Cârciuma de la Moara cu noroc e luată în arendă de Ghiță.',
+      0,
+    ],
+  ])('the check of repeats: %s', (_case, a, b, runs) => {
+    expect(shared([a], [b])).toHaveLength(runs);
+  });
+});
