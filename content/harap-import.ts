@@ -60,10 +60,11 @@ function replaceCounted(text: string, from: string, to: string, expected: number
   return parts.join(to);
 }
 
+/** Straight quotes come in pairs around a saying: the first of each pair opens, the second closes. */
 function curlQuotes(paragraph: string): string {
-  let open = true;
-  const curled = paragraph.replace(/"/g, () => ((open = !open) ? '”' : '„'));
-  if (!open) fail(`an unpaired double quote in "${paragraph.slice(0, 60)}…"`);
+  let marks = 0;
+  const curled = paragraph.replace(/"/g, () => (marks++ % 2 === 0 ? '„' : '”'));
+  if (marks % 2 !== 0) fail(`an unpaired double quote in "${paragraph.slice(0, 60)}…"`);
   return curled;
 }
 
