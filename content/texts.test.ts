@@ -4,12 +4,11 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { searchEntries } from '../src/app/reader/search';
+import { CREDIT, VERSE_PASSAGES } from './harap-import';
 import { countWords } from './sections';
 
 const jsonDir = join(import.meta.dirname, '..', 'src', 'assets', 'operas', 'json');
 const shipped = (name: string): string[] => JSON.parse(readFileSync(join(jsonDir, name), 'utf8'));
-
-const CREDIT = 'Text: Wikisource (ro.wikisource.org), CC BY-SA 3.0';
 
 describe('Povestea lui Harap-Alb', () => {
   const entries = shipped('harap.content.json');
@@ -41,20 +40,7 @@ describe('Povestea lui Harap-Alb', () => {
   });
 
   it('sets each verse passage as one entry of short lines, followed by prose', () => {
-    expect(verse.map((entry) => [entry.split('\n')[0], entry.split('\n').length])).toEqual([
-      ['La plăcinte, înainte', 2],
-      ['Voinic tânăr, cal bătrân,', 2],
-      ['Dă-mi, Doamne, ce n-am avut,', 2],
-      ['Vița-de-vie, tot în vie,', 2],
-      ['În înaltul cerului,', 9],
-      ['În înaltul cerului,', 10],
-      ['Fă-mă, mamă, cu noroc,', 2],
-      ['În înaltul cerului,', 6],
-      ['Că e laie,', 4],
-      ['Fugi de-acole, vină-ncoace!', 2],
-      ['De-ar ști omul ce-ar păți,', 2],
-      ['Lumea de pe lume s-a strâns de privea,', 2],
-    ]);
+    expect(verse.map((entry) => [entry.split('\n')[0], entry.split('\n').length])).toEqual(VERSE_PASSAGES);
     for (const passage of [
       'La plăcinte, înainte\nȘi la război, înapoi.',
       'Voinic tânăr, cal bătrân,\nGreu se-ngăduie la drum!',
