@@ -24,8 +24,6 @@ const SECTIONS = 10;
 const MARKS_PER_SECTION = 50;
 const ENTRIES = 120;
 const RUN_TIMEOUT_MS = 30_000;
-// The search box waits a second after the last key; a little more lets the filtered list be drawn.
-const AFTER_TERM_MS = 1600;
 
 // The texts of the first ten works of the catalogue, swapped for generated sections in the bench build only, and
 // put back.
@@ -82,7 +80,15 @@ const notesAnsweredAt = () =>
     .filter((e) => /\/cloud\/documents\/users\/[^/]+\/operaNotes$/.test(e.name))
     .map((e) => e.responseEnd);
 
-async function openOnce(browser, url, user) {
+/** What each search leaves on the page: the notes that hold the word, one note per section, none, and all again. */
+const SEARCHES = (marks) => [
+  ['examen', marks.filter((m) => 'text' in m.content).length],
+  ['notița 10', SECTIONS],
+  ['nicăieri', 0],
+  ['', marks.length],
+];
+
+async function openOnce(browser, url, user, searches) {
   const context = await phoneContext(browser, signedInState(url, user));
   try {
     const page = await context.newPage();
@@ -100,21 +106,27 @@ async function openOnce(browser, url, user) {
           .map((e) => e.responseEnd),
       ),
     );
-    console.error(`answer ${Math.round(answers[0])}, files ${Math.round(filesAt)}, drawn ${Math.round(drawnAt)}`);
     if (answers.length !== 1) throw new Error(`expected one read of the notes, saw ${answers.length}`);
 
     // Typing: words a student would look for, one key at a time, each left for the search to run, then cleared.
     const box = page.locator('app-notes ion-searchbar input');
     const typingFrom = await page.evaluate(() => performance.now());
-    const shown = [];
-    for (const term of ['examen', 'notița 10', 'nicăieri', '']) {
+    for (const [term, shown] of searches) {
       await box.fill('');
       if (term) await box.pressSequentially(term, { delay: 120 });
-      await page.waitForTimeout(AFTER_TERM_MS);
-      shown.push(await page.locator('app-notes li:not([hidden]) .item').count());
+      // The box searches a second after the last key; a run whose search never shows what it should fails.
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('app-notes li:not([hidden]) .item').length === n,
+        shown,
+        { timeout: RUN_TIMEOUT_MS },
+      );
     }
     const tasks = await page.evaluate((from) => window.__benchLong.filter((t) => t.start >= from), typingFrom);
-    return { draw: drawnAt - answers[0], longest: Math.max(0, ...tasks.map((t) => t.duration)), shown };
+    return {
+      draw: drawnAt - answers[0],
+      files: filesAt - answers[0],
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    };
   } finally {
     await context.close();
   }
@@ -146,26 +158,20 @@ try {
   for (const mark of marks) await user.add(`users/${user.uid}/operaNotes`, mark);
   console.error(`stored ${marks.length} marks over ${WORKS.length} sections`);
 
-  await openOnce(browser, cloud.url, user); // warm-up, not counted
+  const searches = SEARCHES(marks);
+  await openOnce(browser, cloud.url, user, searches); // warm-up, not counted
   console.error('warm-up run done');
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    runs.push(await openOnce(browser, cloud.url, user));
+    runs.push(await openOnce(browser, cloud.url, user, searches));
     console.error(`run ${i + 1} of ${RUNS} done`);
   }
   for (const r of runs) {
     console.log(
-      `drawn ${round(r.draw)} ms after the answer; typing: longest task ${round(r.longest)} ms; items shown ${r.shown.join(', ')}`,
+      `drawn ${round(r.draw)} ms after the answer (section files in after ${round(r.files)} ms); typing: longest task ${round(r.longest)} ms`,
     );
   }
-  // Each run must have filtered: the notes that hold the word, one note per section, none, and all again.
-  const all = SECTIONS * MARKS_PER_SECTION;
-  const expected = [marks.filter((m) => 'text' in m.content).length, SECTIONS, 0, all].join(', ');
-  for (const r of runs) {
-    if (r.shown.join(', ') !== expected) {
-      throw new Error(`the search showed ${r.shown.join(', ')} items, not ${expected}`);
-    }
-  }
+  const all = marks.length;
   const draws = runs.map((r) => r.draw);
   const longest = runs.map((r) => r.longest);
   console.log(
@@ -179,7 +185,9 @@ try {
           value: round(median(draws)),
           unit: 'ms',
           goal: { below: DRAW_GOAL_MS },
-          detail: `median of ${RUNS}, ${round(Math.min(...draws))}–${round(Math.max(...draws))}`,
+          detail:
+            `median of ${RUNS}, ${round(Math.min(...draws))}–${round(Math.max(...draws))}; ` +
+            `the ${SECTIONS} section files in after ${round(median(runs.map((r) => r.files)))} ms (median)`,
         },
         {
           name: 'longest task while typing in the notes search, CPU ×1',
