@@ -34,7 +34,14 @@ function installedEngines(): { path: string; name: string; direct: boolean; node
       const installed = readJson(join(path, 'package.json'));
       const node = installed.engines?.node;
       if (typeof node !== 'string') return [];
-      return [{ path, name: installed.name, direct: direct.has(installed.name) && path === `node_modules/${installed.name}`, node }];
+      return [
+        {
+          path,
+          name: installed.name,
+          direct: direct.has(installed.name) && path === `node_modules/${installed.name}`,
+          node,
+        },
+      ];
     });
 }
 
@@ -54,7 +61,9 @@ describe('the Node version of the README', () => {
   });
 
   it('is admitted by every package of the tree outside the native tool chain', () => {
-    const outside = excluding.filter((e) => !Object.keys(NATIVE_TOOL_CHAIN).some((n) => e.path.includes(`node_modules/${n}`)));
+    const outside = excluding.filter(
+      (e) => !Object.keys(NATIVE_TOOL_CHAIN).some((n) => e.path.includes(`node_modules/${n}`)),
+    );
     expect(outside.map((e) => `${e.path} wants Node ${e.node}`)).toEqual([]);
   });
 
@@ -84,7 +93,9 @@ describe('install scripts', () => {
   it('allowScripts names only installed packages', () => {
     const { packages } = readJson('package-lock.json');
     const names = new Set(Object.keys(packages).map((path) => path.replace(/^.*node_modules\//, '')));
-    const declared = Object.keys(readJson('package.json').allowScripts ?? {}).map((key) => key.replace(/(?<=.)@.*$/, ''));
+    const declared = Object.keys(readJson('package.json').allowScripts ?? {}).map((key) =>
+      key.replace(/(?<=.)@.*$/, ''),
+    );
     expect(declared.length).toBeGreaterThan(0);
     expect(declared.filter((name) => !names.has(name))).toEqual([]);
   });

@@ -105,8 +105,14 @@ describe('npm start on two ports of its own', () => {
     const deadline = Date.now() + 280_000;
     while (Date.now() < deadline) {
       if (server.exitCode !== null) throw new Error(`npm start stopped (${server.exitCode}):\n${output}`);
-      const page = await fetch(app('/login')).then((r) => (r.ok ? r.text() : ''), () => '');
-      const cloud = await fetch(`http://127.0.0.1:${cloudPort}/cloud/signin/google`).then((r) => r.ok, () => false);
+      const page = await fetch(app('/login')).then(
+        (r) => (r.ok ? r.text() : ''),
+        () => '',
+      );
+      const cloud = await fetch(`http://127.0.0.1:${cloudPort}/cloud/signin/google`).then(
+        (r) => r.ok,
+        () => false,
+      );
       if (page.includes('<app-root') && cloud) return;
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
@@ -125,7 +131,9 @@ describe('npm start on two ports of its own', () => {
   });
 
   it('says where the app and the cloud are', () => {
-    expect(output).toContain(`Lirvena: http://127.0.0.1:${appPort}/  (local cloud on 127.0.0.1:${cloudPort}, data in ${dataDir})`);
+    expect(output).toContain(
+      `Lirvena: http://127.0.0.1:${appPort}/  (local cloud on 127.0.0.1:${cloudPort}, data in ${dataDir})`,
+    );
   });
 
   it("serves the cloud's sign-in page through the app's port, on fresh data with no test account", async () => {
