@@ -68,6 +68,8 @@ const outline = (page: Page) =>
       ),
     );
 
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.waitForTimeout(300);
@@ -270,10 +272,6 @@ test.describe('the marks', () => {
     await shot(page, 'notebook-empty');
   });
 });
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 test.describe('a tap on an item', () => {
   /** Distance of the row's top from the top of the reading area, and how far the area is scrolled. */
