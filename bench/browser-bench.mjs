@@ -215,6 +215,8 @@ export async function newLocalUser(url) {
   return {
     uid,
     state,
+    /** Stores a document of the user's given in the local cloud's tagged fields ({ text: … }, { number: … }). */
+    addTagged: (collection, fields) => cloudCall(url, 'POST', `documents/${collection}`, { fields }, token),
     /** Stores one of the user's notes: plain values (text, number, boolean, null). */
     addNote: (fields) =>
       cloudCall(

@@ -62,6 +62,13 @@ const BENCHES = [
     env: { BENCH_PORT: '8309' },
     timeoutMs: 900_000,
   },
+  {
+    name: 'notes-page',
+    file: 'bench/notes-page.mjs',
+    needs: ['test'],
+    env: { BENCH_PORT: '8309' },
+    timeoutMs: 300_000,
+  },
 ];
 
 /** Any other `*.bench.mjs` / `*.bench.ts` in bench/ runs too. */

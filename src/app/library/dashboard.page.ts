@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { faBook, faLinesLeaning } from '@fortawesome/free-solid-svg-icons';
+import { faBook, faChevronRight, faNoteSticky } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,8 +18,9 @@ import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
 import { HelperService } from '../shell/helper.service';
 import { UserAvatarComponent } from '../shell/user-avatar.component';
-import { SvgIcon } from '../shell/svg-icon.component';
+import { SvgIconComponent } from '../shell/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
+import { BooksIconComponent } from './books-icon.component';
 import { bookmarkedOperasOf, coverOf, shelfKeys } from './shelf';
 
 /** Covers of the cards past this one start below the fold on a phone (two rows of two). */
@@ -37,7 +38,8 @@ const EAGER_COVERS = 4;
     IonTabBar,
     IonTabButton,
     IonLabel,
-    SvgIcon,
+    SvgIconComponent,
+    BooksIconComponent,
     UserAvatarComponent,
     UserMenu,
   ],
@@ -60,7 +62,8 @@ export class DashboardPage implements ViewWillEnter {
   protected readonly eagerCovers = EAGER_COVERS;
   protected readonly coverOf = coverOf;
   protected readonly faBook = faBook;
-  protected readonly faBooks = faLinesLeaning;
+  protected readonly faNotes = faNoteSticky;
+  protected readonly faChevronRight = faChevronRight;
 
   ionViewWillEnter(): void {
     void this._populateOperas();
@@ -86,6 +89,10 @@ export class DashboardPage implements ViewWillEnter {
 
   openOpera(opera: Opera): void {
     void this.nav.navigateForward(`/opera/${opera.id}`);
+  }
+
+  openNotes(): void {
+    void this.nav.navigateForward('/notite');
   }
 
   goHome(): void {

@@ -1,5 +1,5 @@
 import { Component, inject, Injector, signal } from '@angular/core';
-import { faBook, faLinesLeaning } from '@fortawesome/free-solid-svg-icons';
+import { faBook } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,8 +21,9 @@ import { AuthService } from '../identity/auth.service';
 import type { HelperService } from '../shell/helper.service';
 import { afterNextPaint } from '../shell/paint';
 import { UserAvatarComponent } from '../shell/user-avatar.component';
-import { SvgIcon } from '../shell/svg-icon.component';
+import { SvgIconComponent } from '../shell/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
+import { BooksIconComponent } from './books-icon.component';
 import { coverOf, operaToContinue, shelfKeys } from './shelf';
 
 /** The rows whose covers a phone shows on the first screen; the others are asked for once it is drawn. */
@@ -42,7 +43,8 @@ const EAGER_COVERS = 5;
     IonFooter,
     IonTabBar,
     IonTabButton,
-    SvgIcon,
+    SvgIconComponent,
+    BooksIconComponent,
     UserAvatarComponent,
     UserMenu,
   ],
@@ -67,7 +69,6 @@ export class LibraryPage implements ViewDidEnter {
   protected readonly allCovers = signal(false);
   protected readonly coverOf = coverOf;
   protected readonly faBook = faBook;
-  protected readonly faBooks = faLinesLeaning;
 
   ionViewDidEnter(): void {
     // The first page enters before it is painted: its entry waits for that paint, so as not to hold it back.

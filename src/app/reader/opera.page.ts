@@ -38,6 +38,7 @@ import { bookkeepingFor } from './bookkeeping';
 import { entryView } from './entries';
 import { sectionRows } from './rows';
 import { HideHeaderDirective } from './hide-header.directive';
+import { PARAGRAPH_PARAM, paragraphParam } from './paragraph-link';
 import { NoteDraft, ParagraphActionsPopover, ParagraphActionsResult } from './paragraph-actions.popover';
 import { progressOf, shownPercent } from './progress';
 import { drawnInSteps } from './drawn-in-steps';
@@ -118,6 +119,8 @@ export class OperaPage implements OnInit, ViewWillEnter {
   firstInit = true;
   readonly currentPopover = signal<number | null>(null);
   hadBookmarkOnOpen = false;
+  // Opened at a paragraph ("?p=12"): the first entry brings it to the top instead of offering the bookmark alert.
+  private _paragraphToShow = paragraphParam(this.route.snapshot.queryParamMap.get(PARAGRAPH_PARAM));
   readonly term = signal('');
   readonly searchResults = signal<SearchResult[]>([]);
   // A one-letter search lists nearly every entry, in tens of thousands of pieces: drawn a frame's worth at a time.
@@ -222,7 +225,8 @@ export class OperaPage implements OnInit, ViewWillEnter {
       }
     }
     this.touchNotes();
-    if (bookmarkFound && this.firstInit) void this._presentAlertScrollToBookmark();
+    if (this._paragraphToShow !== null) this._showParagraph(this._paragraphToShow);
+    else if (bookmarkFound && this.firstInit) void this._presentAlertScrollToBookmark();
     this.firstInit = false;
     this.helper.dismissLoading();
   }
@@ -244,10 +248,21 @@ export class OperaPage implements OnInit, ViewWillEnter {
   }
 
   /** Brings the first bookmarked row of the section view to the top of the reading area. */
-  private async _scrollToBookmark(): Promise<void> {
+  private _scrollToBookmark(): Promise<void> {
+    return this._scrollToRow((area) => area.querySelector<HTMLElement>('.row--bookmark'));
+  }
+
+  /** Brings the row of a paragraph index to the top once the rows are drawn. */
+  private _showParagraph(index: number): void {
+    this._paragraphToShow = null;
+    const rowOf = (area: HTMLElement) => area.querySelectorAll<HTMLElement>(':scope > .row')[index];
+    afterNextRender(() => void this._scrollToRow(rowOf), { injector: this.injector });
+  }
+
+  private async _scrollToRow(find: (area: HTMLElement) => HTMLElement | null | undefined): Promise<void> {
     await this._drawAllRows();
     const area = this.textArea()?.nativeElement;
-    const row = area?.querySelector<HTMLElement>('.row--bookmark');
+    const row = area && find(area);
     if (!area || !row) return;
     const scroller = await this.content().getScrollElement();
     // Rows away from the screen are laid out at an estimated height until shown: lay every row out once,

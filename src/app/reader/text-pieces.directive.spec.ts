@@ -8,13 +8,13 @@ import { TextPiecesDirective } from './text-pieces.directive';
   imports: [TextPiecesDirective],
   template: `<p [appTextPieces]="pieces()"></p>`,
 })
-class Host {
+class HostComponent {
   readonly pieces = signal<TextPiece[]>([]);
 }
 
 describe('TextPiecesDirective', () => {
   function render(pieces: TextPiece[]) {
-    const fixture = TestBed.createComponent(Host);
+    const fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.pieces.set(pieces);
     fixture.detectChanges();
     return { fixture, p: fixture.nativeElement.querySelector('p') as HTMLElement };

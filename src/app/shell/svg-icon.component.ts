@@ -8,7 +8,7 @@ import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
  */
 @Component({
   selector: 'app-svg-icon',
-  template: `<svg [attr.viewBox]="viewBox()" aria-hidden="true" focusable="false">
+  template: `<svg [attr.viewBox]="viewBox()" [attr.data-icon]="icon().iconName" aria-hidden="true" focusable="false">
     <path fill="currentColor" [attr.d]="path()" />
   </svg>`,
   styles: `
@@ -28,7 +28,7 @@ import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SvgIcon {
+export class SvgIconComponent {
   readonly icon = input.required<IconDefinition>();
 
   protected readonly viewBox = computed(() => {

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 
 import { UserRecord } from '../data/models';
 import { SideMenus } from './side-menus';
-import { SvgIcon } from './svg-icon.component';
+import { SvgIconComponent } from './svg-icon.component';
 
 /** Up to two capitals, from the first and the last name; empty when neither has a letter. */
 export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): string {
@@ -15,7 +15,7 @@ export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): st
 /** The header button that shows the user's picture and opens the side menu; nothing without a user. */
 @Component({
   selector: 'app-user-avatar',
-  imports: [IonButton, SvgIcon],
+  imports: [IonButton, SvgIconComponent],
   template: `
     @if (user(); as user) {
       <!-- Initials drawn on the button are part of its name, so a voice command can name them. -->

@@ -12,12 +12,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthService } from '../identity/auth.service';
 import { SideMenus } from './side-menus';
-import { SvgIcon } from './svg-icon.component';
+import { SvgIconComponent } from './svg-icon.component';
 
 /** The signed-in side menu; each host page holds its own instance over its content area. */
 @Component({
   selector: 'app-user-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, SvgIcon],
+  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, SvgIconComponent],
   templateUrl: './user-menu.component.html',
   styleUrl: './user-menu.component.scss',
 })
