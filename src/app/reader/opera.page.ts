@@ -33,6 +33,7 @@ import { defaultViewOptions, Opera, ParagraphNote, sectionKey, ViewOptions } fro
 import { isEmptyNote } from '../data/notes';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
+import { preloadCloud } from '../identity/lazy-cloud';
 import { HelperService } from '../shell/helper.service';
 import { bookkeepingFor } from './bookkeeping';
 import { entryView } from './entries';
@@ -193,6 +194,8 @@ export class OperaPage implements OnInit, ViewWillEnter {
 
   async _populateOperaData(id: string): Promise<void> {
     void this.helper.createLoading();
+    // The notes are read once the file is in: the store's code loads meanwhile.
+    preloadCloud();
     try {
       this.opera.set(await this.operaService.fetchOpera(id, this.type()));
     } catch (error) {
