@@ -27,7 +27,7 @@ import { makeEntries, makeNotes } from './fixtures.mjs';
 const PORT = Number(process.env.BENCH_PORT ?? 8307);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GAP_GOAL_MS = 50;
-const QUIET_MS = 1000;
+const QUIET_MS = 1500;
 const RUN_TIMEOUT_MS = 30_000;
 
 // The first work of the library; its text is swapped for the fixture in the bench builds only, and put back.
@@ -45,6 +45,7 @@ const RECORDER = `(() => {
 
 const APP = {
   list: 'app-user-library ion-item.work',
+  settled: 'app-user-library ion-menu',
   probe: {
     drawn: ({ onScreen }) => onScreen(document.querySelector('app-opera .text-area > .row .paragraph')),
     tappable: ({ onScreen, hit }) => {
@@ -74,8 +75,9 @@ async function openOnce(browser, url, target, storageState, rate) {
     await page.goto(url, { timeout: RUN_TIMEOUT_MS });
     const first = page.locator(target.list).first();
     await first.waitFor({ state: 'visible', timeout: RUN_TIMEOUT_MS });
-    // The library settles (covers, fonts, the shelf read, the menu) so that what follows belongs to the opening.
-    await page.waitForLoadState('networkidle', { timeout: RUN_TIMEOUT_MS });
+    // The library settles (the shelf read, the menu built once idle, covers, fonts) so that what follows belongs
+    // to the opening. Not "network idle": Firestore's listen channel stays open.
+    if (target.settled) await page.locator(target.settled).waitFor({ state: 'attached', timeout: RUN_TIMEOUT_MS });
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: RUN_TIMEOUT_MS });
     await page.waitForTimeout(QUIET_MS);
     await first.click();
