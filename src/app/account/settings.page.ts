@@ -39,6 +39,7 @@ export class SettingsPage implements OnInit {
   protected readonly version = APP_VERSION;
   protected readonly menuId = 'settings-menu';
   protected readonly faBars = faBars;
+  private _saving = false;
 
   constructor() {
     if (!this.currentUser) void this.nav.navigateRoot('/library');
@@ -56,7 +57,10 @@ export class SettingsPage implements OnInit {
     this.viewOptions = this.userService.viewOptions;
   }
 
+  /** One save at a time: a second press before the first save has completed writes nothing more. */
   async onSubmit(): Promise<void> {
+    if (this._saving) return;
+    this._saving = true;
     void this.helper.createLoading();
     try {
       await this.userService.updateViewOptions(this.viewOptions);
@@ -64,6 +68,8 @@ export class SettingsPage implements OnInit {
     } catch (error) {
       this.helper.dismissLoading();
       this.helper.presentToast('error', SAVE_FAILED_MESSAGE + this.helper.parseErrors(error));
+    } finally {
+      this._saving = false;
     }
   }
 }

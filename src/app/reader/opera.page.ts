@@ -99,6 +99,12 @@ export class OperaPage implements OnInit, ViewWillEnter {
   firstInit = true;
   readonly currentPopover = signal<number | null>(null);
   hadBookmarkOnOpen = false;
+  // One thing at a time: while an actions popover is being opened or shown, or from "Salvează" until the save's
+  // last write has completed, taps, keys and search results that reach the page open nothing.
+  private _popoverOpen: object | null = null;
+  private _saving = false;
+  // The popover whose paragraph is tinted: a popover closing late must not take the tint of the next one.
+  private _tintedBy: object | null = null;
   readonly term = signal('');
   readonly searchResults = signal<SearchResult[]>([]);
   // Edited in place by the options popover, like the notes.
@@ -258,31 +264,70 @@ export class OperaPage implements OnInit, ViewWillEnter {
 
   /** A tap (or Enter / Space) on a paragraph of the section or of the results. */
   tapParagraph(event: Event, index: number): void {
+    if (!this._canOpen()) return;
     const note = this.notes()[index] ?? null;
     this.hadBookmarkOnOpen = !!note?.bookmark;
     void this.openActions(event, index, note);
   }
 
   async openActions(event: Event, index: number, note: ParagraphNote | null): Promise<void> {
-    const popover = await this.popoverCtrl.create({
-      component: ParagraphActionsPopover,
-      componentProps: { noteData: note, changed: () => this.touchNotes() },
-      event,
-      cssClass: 'lrv-actions-popover',
-      htmlAttributes: { role: 'dialog', 'aria-label': 'Acțiuni pentru paragraf' },
-      alignment: 'center',
-    });
+    if (!this._canOpen()) return;
+    const opened = {};
+    this._popoverOpen = opened;
+    let saveBegun = false;
+    let popover: HTMLIonPopoverElement;
+    try {
+      popover = await this.popoverCtrl.create({
+        component: ParagraphActionsPopover,
+        componentProps: {
+          noteData: note,
+          changed: () => this.touchNotes(),
+          saving: () => {
+            saveBegun = true;
+            this._beginSave();
+          },
+        },
+        event,
+        cssClass: 'lrv-actions-popover',
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Acțiuni pentru paragraf' },
+        alignment: 'center',
+      });
+    } catch (error) {
+      this._popoverOpen = null;
+      throw error;
+    }
     this.currentPopover.set(index);
+    this._tintedBy = opened;
+    // A closing popover no longer stands in the way of the next one, and takes its tint only while it is its own.
+    void popover.onWillDismiss().then(() => {
+      if (this._popoverOpen === opened) this._popoverOpen = null;
+    });
     void popover.onDidDismiss<ParagraphActionsResult>().then(({ data }) => {
-      this.currentPopover.set(null);
+      if (this._tintedBy === opened) {
+        this._tintedBy = null;
+        this.currentPopover.set(null);
+      }
       if (data) void this._updateNote(data, index);
+      else if (saveBegun) this._endSave();
     });
     await popover.present();
   }
 
   async _updateNote(data: Partial<ParagraphActionsResult>, index: number): Promise<void> {
+    this._beginSave();
+    try {
+      await this._saveNote(data, index);
+    } finally {
+      this._endSave();
+    }
+  }
+
+  private async _saveNote(data: Partial<ParagraphActionsResult>, index: number): Promise<void> {
     const note: NoteDraft | undefined = data.note;
-    if (!note) return;
+    if (!note) {
+      this.helper.dismissLoading();
+      return;
+    }
     const record: ParagraphNote = { operaId: this._sectionKey, index, ...note };
     void this.helper.createLoading();
     if (note.bookmark) this._calcCurrentProgress(index);
@@ -290,7 +335,7 @@ export class OperaPage implements OnInit, ViewWillEnter {
     try {
       newId = await this.operaService.insertOrUpdateParagraphNote(record);
     } catch (error) {
-      this._saveFailed(error);
+      await this._saveFailed(error);
       return;
     }
     const notes = this.notes();
@@ -312,24 +357,26 @@ export class OperaPage implements OnInit, ViewWillEnter {
     const key = this._sectionKey;
     switch (decision.kind) {
       case 'clear-others':
-        // Cleared independently; the first to complete takes the overlay down.
-        for (const other of decision.records) {
-          this.operaService.removeBookmarkFromNote(other.id!).then(
-            () => {
-              this.helper.dismissLoading();
-              other.bookmark = false;
-              this.touchNotes();
-            },
-            (error: unknown) => this._saveFailed(error),
-          );
-        }
+        // Cleared independently; the first to complete takes the overlay down, the save ends with the last.
+        await Promise.all(
+          decision.records.map((other) =>
+            this.operaService.removeBookmarkFromNote(other.id!).then(
+              () => {
+                this.helper.dismissLoading();
+                other.bookmark = false;
+                this.touchNotes();
+              },
+              (error: unknown) => this._saveFailed(error),
+            ),
+          ),
+        );
         return;
       case 'add-shelf':
       case 'remove-shelf':
         try {
           await this.userService.insertOrRemoveBookmarkedOperas(key, decision.kind === 'remove-shelf');
         } catch (error) {
-          this._saveFailed(error);
+          await this._saveFailed(error);
           return;
         }
         this.helper.dismissLoading();
@@ -351,29 +398,67 @@ export class OperaPage implements OnInit, ViewWillEnter {
   }
 
   async openOptions(event: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({
-      component: ViewOptionsPopover,
-      componentProps: { options: this.viewOptions(), changed: () => this.viewOptions.set(this.viewOptions()) },
-      event,
-      cssClass: 'lrv-options-popover',
-      htmlAttributes: { role: 'dialog', 'aria-label': 'Opțiuni de afișare' },
+    if (!this._canOpen()) return;
+    const opened = {};
+    this._popoverOpen = opened;
+    let saveBegun = false;
+    let popover: HTMLIonPopoverElement;
+    try {
+      popover = await this.popoverCtrl.create({
+        component: ViewOptionsPopover,
+        componentProps: {
+          options: this.viewOptions(),
+          changed: () => this.viewOptions.set(this.viewOptions()),
+          saving: () => {
+            saveBegun = true;
+            this._beginSave();
+          },
+        },
+        event,
+        cssClass: 'lrv-options-popover',
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Opțiuni de afișare' },
+      });
+    } catch (error) {
+      this._popoverOpen = null;
+      throw error;
+    }
+    void popover.onWillDismiss().then(() => {
+      if (this._popoverOpen === opened) this._popoverOpen = null;
     });
     void popover.onDidDismiss<ViewOptions>().then(({ data }) => {
       if (data) void this._updateViewOptions(data);
+      else if (saveBegun) this._endSave();
     });
     await popover.present();
   }
 
   async _updateViewOptions(options: ViewOptions): Promise<void> {
-    void this.helper.createLoading();
+    this._beginSave();
     try {
       await this.userService.updateViewOptions(options);
+      this.helper.dismissLoading();
     } catch (error) {
       this.helper.dismissLoading();
       this.helper.presentToast('error', 'Nu am putut salva preferințele: ' + this.helper.parseErrors(error));
-      return;
+    } finally {
+      this._endSave();
     }
-    this.helper.dismissLoading();
+  }
+
+  /** No popover opens while another is open or a save is being written. */
+  private _canOpen(): boolean {
+    return !this._saving && this._popoverOpen === null;
+  }
+
+  /** From the moment "Salvează" is pressed: the overlay goes up and the page takes nothing until the save ends. */
+  private _beginSave(): void {
+    if (this._saving) return;
+    this._saving = true;
+    void this.helper.createLoading();
+  }
+
+  private _endSave(): void {
+    this._saving = false;
   }
 
   private get _sectionKey(): string {
@@ -385,7 +470,7 @@ export class OperaPage implements OnInit, ViewWillEnter {
     this.helper.presentToast('error', this.helper.parseErrors(error));
   }
 
-  private _saveFailed(error: unknown): void {
+  private async _saveFailed(error: unknown): Promise<void> {
     this.helper.dismissLoading();
     this.helper.presentToast('error', 'Nu am putut salva: ' + this.helper.parseErrors(error));
   }
