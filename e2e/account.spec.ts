@@ -173,8 +173,9 @@ test.describe('settings', () => {
     await settings(page).getByRole('button', { name: 'Salvează' }).click();
 
     const toast = page.locator('ion-toast .toast-message');
-    await expect(toast).toContainText('Nu am putut salva preferințele: ');
-    expect((await toast.textContent())!.length).toBeGreaterThan('Nu am putut salva preferințele: '.length);
+    await expect(toast).toHaveText(
+      'Nu am putut salva preferințele: Nu ai acces la aceste date. Autentifică-te din nou.',
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(JSON.parse((await deviceKey(page, 'lrv__vop'))!)).toEqual({ color: 'black', size: 'normal', dark: false });
     expect((await cloud.get(user, `users/${user.uid}`))?.viewOptions).toEqual({

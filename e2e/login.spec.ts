@@ -169,7 +169,7 @@ test.describe('sign-in in a browser (Android look)', () => {
     await page.goto('/login');
     const account = person();
     await popUpSignIn(page, 'google', account);
-    await expect(toast(page)).toHaveText('Baza de date e oprită.');
+    await expect(toast(page)).toHaveText('Serverul are o problemă acum. Încearcă din nou peste câteva minute.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     for (const key of ['lrv__tok', 'lrv__usr', 'lrv__vop'] as const) expect(await deviceKey(page, key)).toBeNull();
 
@@ -190,7 +190,7 @@ test.describe('sign-in in a browser (Android look)', () => {
     );
     await page.goto('/login');
     await popUpSignIn(page, 'facebook', person());
-    await expect(toast(page)).toHaveText('Scriere refuzată.');
+    await expect(toast(page)).toHaveText('Serverul are o problemă acum. Încearcă din nou peste câteva minute.');
     await expect(page).toHaveURL(/\/login$/);
     for (const key of ['lrv__tok', 'lrv__usr', 'lrv__vop'] as const) expect(await deviceKey(page, key)).toBeNull();
   });

@@ -211,7 +211,7 @@ test.describe('opening a section', () => {
       route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'Indisponibil' }) }),
     );
     await page.goto(section.url);
-    await expect(toast(page)).toHaveText('Indisponibil');
+    await expect(toast(page)).toHaveText('Serverul are o problemă acum. Încearcă din nou peste câteva minute.');
     await expect(rows(page)).toHaveCount(8);
     await expect(overlay(page)).toHaveCount(0);
     await expect(reader(page).locator('.bookmark, .note, .paragraph--highlight')).toHaveCount(0);
@@ -527,7 +527,9 @@ test.describe('a failing write', () => {
     await openActions(page, paragraphOf(page, 0));
     await action(page, 'Evidențiere').click();
     await save(page);
-    await expect(toast(page)).toHaveText('Nu am putut salva: Indisponibil');
+    await expect(toast(page)).toHaveText(
+      'Nu am putut salva: Serverul are o problemă acum. Încearcă din nou peste câteva minute.',
+    );
     await expect(paragraphOf(page, 0)).toHaveClass(/paragraph--highlight/);
     expect((await notesOf(user, section.key))[0].fields).toMatchObject({ highlight: false });
 
@@ -555,7 +557,9 @@ test.describe('a failing write', () => {
     await openActions(page, paragraphOf(page, 6));
     await action(page, 'Semn de carte').click();
     await save(page);
-    await expect(toast(page)).toHaveText('Nu am putut salva: Indisponibil');
+    await expect(toast(page)).toHaveText(
+      'Nu am putut salva: Serverul are o problemă acum. Încearcă din nou peste câteva minute.',
+    );
     await expect(reader(page).locator('.bookmark')).toHaveCount(2);
     const stored = await notesOf(user, section.key);
     expect(stored.map((d) => [d.fields.index, d.fields.bookmark]).sort()).toEqual([
@@ -719,7 +723,9 @@ test.describe('view options in the reader', () => {
     await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
     await page.getByRole('button', { name: 'Culoare gri' }).click();
     await page.getByRole('button', { name: 'Salvează' }).click();
-    await expect(toast(page)).toHaveText('Nu am putut salva preferințele: Indisponibil');
+    await expect(toast(page)).toHaveText(
+      'Nu am putut salva preferințele: Serverul are o problemă acum. Încearcă din nou peste câteva minute.',
+    );
     await expect(overlay(page)).toHaveCount(0);
     await expect(paragraphOf(page, 0)).toHaveCSS('color', 'rgb(116, 116, 116)');
     expect((await cloud.get(user, `users/${user.uid}`))?.viewOptions).toEqual({

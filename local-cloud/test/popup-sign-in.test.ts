@@ -24,12 +24,13 @@ const executablePath = chromiumPath();
 
 /** A bare page that signs in the way the app does, with the two client classes as they are. */
 function writeTestApp(dir: string): void {
-  for (const name of ['local-cloud-store', 'local-sign-in-backend']) {
+  for (const name of ['local-cloud-store', 'local-sign-in-backend', 'cloud-store-failure']) {
     const source = readFileSync(join(IDENTITY, `${name}.ts`), 'utf8');
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
     });
-    writeFileSync(join(dir, `${name}.js`), outputText);
+    // The browser asks for the files by their full names.
+    writeFileSync(join(dir, `${name}.js`), outputText.replace(/from '\.\/([\w-]+)'/g, "from './$1.js'"));
   }
   writeFileSync(
     join(dir, 'index.html'),

@@ -229,7 +229,9 @@ describe('paragraph notes', () => {
   it('reads the signed-in user at every call', async () => {
     await s.opera.insertOrUpdateParagraphNote(note({ highlight: true }));
     s.device.set('lrv__tok', 'someone-else');
-    await expect(s.opera.fetchOperaNotes('ioncomA')).rejects.toThrow(/permission|insufficient/i);
+    await expect(s.opera.fetchOperaNotes('ioncomA')).rejects.toThrow(
+      'Nu ai acces la aceste date. Autentifică-te din nou.',
+    );
   });
 });
 

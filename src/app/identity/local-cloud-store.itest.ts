@@ -34,7 +34,7 @@ describe('a live feed of the local cloud', () => {
     await feed.until({ stock: 'suficient' });
 
     await cloud.close();
-    await expect(store.setDocument(path, { stock: 'epuizat' })).rejects.toThrow(/cannot be reached/);
+    await expect(store.setDocument(path, { stock: 'epuizat' })).rejects.toThrow('Nu există conexiune la server.');
     // Down for longer than the first pauses: the feed keeps trying.
     await pause(WATCH_RETRY.firstMs * 3);
     cloud = await startLocalCloud({ dataDir, port, pollMs: 50 });
@@ -89,9 +89,9 @@ describe('a live feed that the cloud answers with', () => {
   });
 
   it.each([
-    ['no session', status(401), 'refused 401'],
-    ['no access', status(403), 'refused 403'],
-    ['an event that cannot be read', garbled, 'cannot be read'],
+    ['no session', status(401), 'Nu ai acces la aceste date. Autentifică-te din nou.'],
+    ['no access', status(403), 'Nu ai acces la aceste date. Autentifică-te din nou.'],
+    ['an event that cannot be read', garbled, 'Serverul are o problemă acum.'],
   ])('%s ends with that error and is not tried again', async (_case, answer, message) => {
     const cloud = await scriptedCloud([answer, stream({ n: { number: 1 } })]);
     const feed = follow(cloud.store, 'settings/agendaDetails');

@@ -22,6 +22,7 @@ import { defaultViewOptions, Opera, ParagraphNote, sectionKey, ViewOptions } fro
 import { isEmptyNote } from '../data/notes';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
+import { isDocumentGone } from '../identity/cloud-store-failure';
 import { HelperService } from '../shell/helper.service';
 import { bookkeepingFor } from './bookkeeping';
 import { entryView } from './entries';
@@ -473,5 +474,26 @@ export class OperaPage implements OnInit, ViewWillEnter {
   private async _saveFailed(error: unknown): Promise<void> {
     this.helper.dismissLoading();
     this.helper.presentToast('error', 'Nu am putut salva: ' + this.helper.parseErrors(error));
+    if (isDocumentGone(error)) await this._reloadNotes();
+  }
+
+  /** After a record turned out to be gone (deleted on another device), the page shows what the store still holds. */
+  private async _reloadNotes(): Promise<void> {
+    void this.helper.createLoading();
+    try {
+      const found = await this.operaService.fetchOperaNotes(this._sectionKey);
+      const notes: NotesMap = {};
+      for (const doc of found.docs) {
+        const note = { id: doc.id, ...doc.fields } as unknown as ParagraphNote;
+        notes[note.index] = note;
+        if (note.bookmark) this._calcCurrentProgress(note.index);
+      }
+      this.notes.set(notes);
+    } catch (error) {
+      // The save's toast already speaks; the page keeps what it shows.
+      console.error('Notes reload failed', error);
+    } finally {
+      this.helper.dismissLoading();
+    }
   }
 }
