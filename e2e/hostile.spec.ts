@@ -135,18 +135,22 @@ test.describe('device keys that cannot be read', () => {
     });
   }
 
-  test('preferences of the wrong types give the text no colour or size of its own, and the reader works', async ({
-    page,
-  }) => {
+  test('preferences of the wrong types read as the defaults field by field, and the reader works', async ({ page }) => {
     const harmless = watchForHarm(page);
     const user = await newUser();
     await spoiled(page, user, 'lrv__vop', JSON.stringify({ color: 5, size: { big: true }, dark: 'da' }));
     await openReader(page, '/opera/lucea');
-    const style = await reader(page).locator('.text-area').getAttribute('style');
-    expect(style ?? '').not.toMatch(/color|font-size/);
+    await expect(paragraph(page, 0)).toHaveCSS('font-size', '14px');
+    await expect(paragraph(page, 0)).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(paragraph(page, 0)).toContainText('A fost odată ca-n povești,');
     await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
-    await expect(page.locator('app-view-options [aria-pressed="true"]')).toHaveCount(0);
+    // "da" is no flag: the light list of colours.
+    await expect(page.locator('app-view-options .swatch')).toHaveCount(3);
+    await expect(page.locator('app-view-options [aria-pressed="true"]')).toHaveCount(2);
+    await expect(page.locator('app-view-options').getByRole('button', { name: 'Culoare negru' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await page.locator('app-view-options').getByRole('button', { name: 'Mărime mare' }).click();
     await expect(paragraph(page, 0)).toHaveCSS('font-size', '16px');
     await harmless();

@@ -34,7 +34,8 @@ function tag(value: unknown): Tagged {
   if (typeof value === 'boolean') return { boolean: value };
   throw new Error(`cannot store ${typeof value}`);
 }
-const tagMap = (map: Record<string, unknown>) => Object.fromEntries(Object.entries(map).map(([k, v]) => [k, tag(v)]));
+export const tagMap = (map: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(map).map(([k, v]) => [k, tag(v)]));
 
 function untag(value: Tagged): unknown {
   const [[kind, inner]] = Object.entries(value);

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, signal } from '@angular/core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faBars } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,6 +34,8 @@ export class SettingsPage implements OnInit {
   private readonly menuCtrl = inject(MenuController);
 
   readonly currentUser: UserRecord | null = this.auth.currentUser;
+  /** A picture that fails to load (a dead or malformed address) leaves the name alone, as when there is none. */
+  protected readonly pictureFailed = signal(false);
   /** The page's own record: taps change it in place, and only "Salvează" stores it. */
   viewOptions!: ViewOptions;
   protected readonly version = APP_VERSION;

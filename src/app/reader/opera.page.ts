@@ -20,8 +20,10 @@ import type { ViewWillEnter } from '@ionic/angular';
 
 import { defaultViewOptions, Opera, ParagraphNote, sectionKey, ViewOptions } from '../data/models';
 import { isEmptyNote } from '../data/notes';
+import { paragraphNoteOf } from '../data/records';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
+import type { StoredDocument } from '../identity/cloud-store';
 import { isDocumentGone } from '../identity/cloud-store-failure';
 import { HelperService } from '../shell/helper.service';
 import { bookkeepingFor } from './bookkeeping';
@@ -185,20 +187,29 @@ export class OperaPage implements OnInit, ViewWillEnter {
     }
     this._notesAnswered.set(true);
     // Entries without a document keep what they hold.
-    const notes = this.notes();
+    const bookmarkFound = this._placeNotes(this.notes(), found.docs);
+    this.touchNotes();
+    if (bookmarkFound && this.firstInit) void this._presentAlertScrollToBookmark();
+    this.firstInit = false;
+    this.helper.dismissLoading();
+  }
+
+  /**
+   * Puts the stored notes into `notes` by paragraph index, in the store's order, read field by field; the last one
+   * that carries the bookmark sets the progress. Tells whether a bookmark was found.
+   */
+  private _placeNotes(notes: NotesMap, docs: readonly StoredDocument[]): boolean {
     let bookmarkFound = false;
-    for (const doc of found.docs) {
-      const note = { id: doc.id, ...doc.fields } as unknown as ParagraphNote;
+    for (const doc of docs) {
+      const note = paragraphNoteOf(doc);
+      if (!note) continue;
       notes[note.index] = note;
       if (note.bookmark) {
         bookmarkFound = true;
         this._calcCurrentProgress(note.index);
       }
     }
-    this.touchNotes();
-    if (bookmarkFound && this.firstInit) void this._presentAlertScrollToBookmark();
-    this.firstInit = false;
-    this.helper.dismissLoading();
+    return bookmarkFound;
   }
 
   _calcCurrentProgress(index: number): void {
@@ -483,11 +494,7 @@ export class OperaPage implements OnInit, ViewWillEnter {
     try {
       const found = await this.operaService.fetchOperaNotes(this._sectionKey);
       const notes: NotesMap = {};
-      for (const doc of found.docs) {
-        const note = { id: doc.id, ...doc.fields } as unknown as ParagraphNote;
-        notes[note.index] = note;
-        if (note.bookmark) this._calcCurrentProgress(note.index);
-      }
+      this._placeNotes(notes, found.docs);
       this.notes.set(notes);
     } catch (error) {
       // The save's toast already speaks; the page keeps what it shows.
