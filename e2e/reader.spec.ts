@@ -129,7 +129,7 @@ test.describe('opening a section', () => {
     await expect(reader(page).locator('.author')).toHaveText('Liviu Rebreanu');
     await expect(progressOf(page)).toHaveText('0%');
     await expect(rows(page)).toHaveCount(1);
-    await expect(reader(page).getByRole('heading')).toHaveText('REVINO MAI TÂRZIU');
+    await expect(reader(page).locator('.text-area').getByRole('heading')).toHaveText('REVINO MAI TÂRZIU');
     await expect(reader(page).locator('.paragraph')).toHaveCount(0);
     await expect(alertBox(page)).toHaveCount(0);
   });
@@ -138,7 +138,7 @@ test.describe('opening a section', () => {
     await signIn(page, await newUser());
     await open(page, '/opera/harap/rez');
     await expect(rows(page)).toHaveCount(1);
-    await expect(reader(page).getByRole('heading')).toHaveCount(0);
+    await expect(reader(page).locator('.text-area').getByRole('heading')).toHaveCount(0);
     await expect(reader(page).getByRole('button', { name: 'Revino mai târziu' })).toBeVisible();
   });
 
@@ -286,7 +286,7 @@ test.describe('progress and the bookmark alert', () => {
     await expect(progressOf(page)).toHaveText('100%');
     await expect(reader(page).locator('.bookmark')).toHaveCount(1);
     await expect(row(page, 7).locator('.bookmark')).toBeVisible();
-    await expect(reader(page).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+    await expect(reader(page).getByRole('img', { name: 'Progres: 100%' })).toBeVisible();
 
     // The progress that the page shows after a reload comes from the stored bookmark.
     await page.reload();
@@ -631,11 +631,12 @@ test.describe('searching the open section', () => {
     await expect(results.nth(0).locator('.paragraph')).toHaveText('Un vers despre Luceafărul.');
     await expect(results.nth(0).locator('b')).toHaveCount(0);
     await expect(results.nth(1).locator('b')).toHaveText(['Luceafarul', 'LUCEAFARUL']);
+    // The text as shown: the words heard after it are not part of it.
     expect(
       await results
         .nth(1)
         .locator('.paragraph')
-        .evaluate((el) => el.textContent),
+        .evaluate((el) => [...el.querySelectorAll(':scope > :not(.sr-only)')].map((n) => n.textContent).join('')),
     ).toBe('Luceafarul și iar LUCEAFARUL, fără semne.');
     // A result shows the highlight and the note, but not the bookmark.
     await expect(results.nth(1).locator('.paragraph')).toHaveCSS('background-color', HIGHLIGHT);
@@ -669,10 +670,10 @@ test.describe('searching the open section', () => {
     await expect(results).toHaveCount(2);
     await expect(results.nth(0).locator('.paragraph')).toHaveText('*Partea întâi');
     await expect(results.locator('b')).toHaveText(['*', '*']);
-    await expect(reader(page).getByRole('heading')).toHaveCount(0);
+    await expect(reader(page).locator('.text-area').getByRole('heading')).toHaveCount(0);
     await box.fill('zzz');
     await expect(rows(page)).toHaveCount(3);
-    await expect(reader(page).getByRole('heading')).toHaveText('PARTEA ÎNTÂI');
+    await expect(reader(page).locator('.text-area').getByRole('heading')).toHaveText('PARTEA ÎNTÂI');
   });
 });
 

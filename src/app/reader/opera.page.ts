@@ -30,6 +30,7 @@ import { bookkeepingFor } from './bookkeeping';
 import { entryView } from './entries';
 import { sectionRows } from './rows';
 import { HideHeaderDirective } from './hide-header.directive';
+import { paragraphStates, statesSaid } from './paragraph-states';
 import { NoteDraft, ParagraphActionsPopover, ParagraphActionsResult } from './paragraph-actions.popover';
 import { progressOf, shownPercent } from './progress';
 import { SearchResult, searchEntries } from './search';
@@ -42,6 +43,8 @@ export type NotesMap = Record<number, ParagraphNote | null>;
 
 /** Shown until the section has loaded: it has an id, so the band and the reading area are there at once. */
 const placeholderOpera = (): Opera => ({ id: '1', title: '', author: '' });
+
+let pagesMade = 0;
 
 /** The section tab bar is not part of this release. */
 const SHOW_SECTION_TABS = false;
@@ -136,6 +139,10 @@ export class OperaPage implements OnInit, ViewWillEnter {
   private readonly textArea = viewChild<ElementRef<HTMLElement>>('textArea');
 
   private readonly searchbar = viewChild(IonSearchbar);
+
+  /** Describes every paragraph button's action; one per page, as pages left behind stay in the document. */
+  protected readonly actionHintId = `paragraph-action-${++pagesMade}`;
+  protected readonly resultSaid = (note: ParagraphNote | null | undefined) => statesSaid(paragraphStates(note));
 
   protected readonly faChevronLeft = faChevronLeft;
   protected readonly faSliders = faSliders;
