@@ -59,6 +59,10 @@ async function labelSearchbar(searchbar: IonSearchbar): Promise<void> {
   input.parentElement?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Șterge căutarea');
 }
 
+/** A tap or a click made with a pointer has a point on the screen; a key, or a click made by a key, has none. */
+const hasPoint = (event: Event): event is MouseEvent =>
+  event instanceof MouseEvent && event.detail > 0 && (event.clientX !== 0 || event.clientY !== 0);
+
 /** The paragraph index of the paragraph that an event happened in, if any; headings and notes have none. */
 function paragraphIndexAt(event: Event): number | null {
   const paragraph = (event.target as Element | null)?.closest?.<HTMLElement>('[data-index]');
@@ -307,6 +311,8 @@ export class OperaPage implements OnInit, ViewWillEnter {
           },
         },
         event,
+        // Next to the tapped point; a key has no point, so next to the paragraph.
+        reference: hasPoint(event) ? 'event' : 'trigger',
         cssClass: 'lrv-actions-popover',
         htmlAttributes: { role: 'dialog', 'aria-label': 'Acțiuni pentru paragraf' },
         alignment: 'center',
