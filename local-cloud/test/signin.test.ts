@@ -150,7 +150,9 @@ describe('sign-in with a credential (the native shell stand-in)', () => {
     expect(await store.getDocument(`users/${result.uid}/probe/p`)).toEqual({ ok: true });
     await backend.signOut();
     expect(session.token()).toBeNull();
-    await expect(store.getDocument(`users/${result.uid}/probe/p`)).rejects.toThrow('Nu ai acces la aceste date. Autentifică-te din nou.');
+    await expect(store.getDocument(`users/${result.uid}/probe/p`)).rejects.toThrow(
+      'Nu ai acces la aceste date. Autentifică-te din nou.',
+    );
   });
 
   it('gives the same user as the provider page for the same e-mail address', async () => {
