@@ -3,7 +3,8 @@ import { randomInt } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { cloud, newUser, signIn, StoredDoc, TestUser } from './support';
+import { notesOf, notesPath, shelfOf, shelfPath, storeNote } from './reader-support';
+import { cloud, newUser, signIn } from './support';
 
 // Test-only sections are written into the served build, under a catalogue work (so the page has its title
 // and author) and a section type of their own: /opera/lucea/<type>.
@@ -40,29 +41,6 @@ const EIGHT = [
   'Al șaptelea paragraf.',
   'Ultimul paragraf.',
 ];
-
-const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
-const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
-
-async function storeNote(
-  user: TestUser,
-  key: string,
-  index: number,
-  fields: { content?: string | null; highlight?: boolean; bookmark?: boolean },
-): Promise<string> {
-  return cloud.add(user, notesPath(user), {
-    operaId: key,
-    index,
-    content: fields.content ?? null,
-    highlight: fields.highlight ?? false,
-    bookmark: fields.bookmark ?? false,
-  });
-}
-
-const notesOf = (user: TestUser, key: string): Promise<StoredDoc[]> =>
-  cloud.query(user, notesPath(user), 'operaId', key);
-const shelfOf = (user: TestUser, key: string): Promise<StoredDoc[]> =>
-  cloud.query(user, shelfPath(user), 'operaId', key);
 
 /** The reader page in view (pages left behind by a forward navigation stay hidden in the document). */
 const reader = (page: Page): Locator => page.locator('app-opera:not(.ion-page-hidden)');

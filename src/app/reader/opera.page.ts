@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { PopoverOptions, ViewWillEnter } from '@ionic/angular';
 
 import { defaultViewOptions, Opera, ParagraphNote, sectionKey, ViewOptions } from '../data/models';
 import { isEmptyNote } from '../data/notes';
@@ -295,46 +295,28 @@ export class OperaPage implements OnInit, ViewWillEnter {
 
   async openActions(event: Event, index: number, note: ParagraphNote | null): Promise<void> {
     if (!this._canOpen()) return;
-    const opened = {};
-    this._popoverOpen = opened;
-    let saveBegun = false;
-    let popover: HTMLIonPopoverElement;
-    try {
-      popover = await this.popoverCtrl.create({
+    const { popover, opened } = await this._makePopover<ParagraphActionsResult>(
+      {
         component: ParagraphActionsPopover,
-        componentProps: {
-          noteData: note,
-          changed: () => this.touchNotes(),
-          saving: () => {
-            saveBegun = true;
-            this._beginSave();
-          },
-        },
+        componentProps: { noteData: note, changed: () => this.touchNotes() },
         event,
         // Next to the tapped point; a key has no point, so next to the paragraph.
         reference: hasPoint(event) ? 'event' : 'trigger',
         cssClass: 'lrv-actions-popover',
         htmlAttributes: { role: 'dialog', 'aria-label': 'Acțiuni pentru paragraf' },
         alignment: 'center',
-      });
-    } catch (error) {
-      this._popoverOpen = null;
-      throw error;
-    }
+      },
+      (data, opened) => {
+        // A popover that closes late takes the tint only while it is still its own.
+        if (this._tintedBy === opened) {
+          this._tintedBy = null;
+          this.currentPopover.set(null);
+        }
+        if (data) void this._updateNote(data, index);
+      },
+    );
     this.currentPopover.set(index);
     this._tintedBy = opened;
-    // A closing popover no longer stands in the way of the next one, and takes its tint only while it is its own.
-    void popover.onWillDismiss().then(() => {
-      if (this._popoverOpen === opened) this._popoverOpen = null;
-    });
-    void popover.onDidDismiss<ParagraphActionsResult>().then(({ data }) => {
-      if (this._tintedBy === opened) {
-        this._tintedBy = null;
-        this.currentPopover.set(null);
-      }
-      if (data) void this._updateNote(data, index);
-      else if (saveBegun) this._endSave();
-    });
     await popover.present();
   }
 
@@ -424,25 +406,39 @@ export class OperaPage implements OnInit, ViewWillEnter {
 
   async openOptions(event: Event): Promise<void> {
     if (!this._canOpen()) return;
-    const opened = {};
-    this._popoverOpen = opened;
-    let saveBegun = false;
-    let popover: HTMLIonPopoverElement;
-    try {
-      popover = await this.popoverCtrl.create({
+    const { popover } = await this._makePopover<ViewOptions>(
+      {
         component: ViewOptionsPopover,
-        componentProps: {
-          options: this.viewOptions(),
-          changed: () => this.viewOptions.set(this.viewOptions()),
-          saving: () => {
-            saveBegun = true;
-            this._beginSave();
-          },
-        },
+        componentProps: { options: this.viewOptions(), changed: () => this.viewOptions.set(this.viewOptions()) },
         event,
         cssClass: 'lrv-options-popover',
         htmlAttributes: { role: 'dialog', 'aria-label': 'Opțiuni de afișare' },
-      });
+      },
+      (data) => {
+        if (data) void this._updateViewOptions(data);
+      },
+    );
+    await popover.present();
+  }
+
+  /**
+   * Makes one of the page's popovers, the only one at a time: it stands in the way of any other until it starts to
+   * close. Its "Salvează" (`saving`) starts the save at once; `closed` receives its result once it has gone.
+   */
+  private async _makePopover<T>(
+    options: PopoverOptions,
+    closed: (data: T | undefined, opened: object) => void,
+  ): Promise<{ popover: HTMLIonPopoverElement; opened: object }> {
+    const opened = {};
+    this._popoverOpen = opened;
+    let saveBegun = false;
+    const saving = () => {
+      saveBegun = true;
+      this._beginSave();
+    };
+    let popover: HTMLIonPopoverElement;
+    try {
+      popover = await this.popoverCtrl.create({ ...options, componentProps: { ...options.componentProps, saving } });
     } catch (error) {
       this._popoverOpen = null;
       throw error;
@@ -450,11 +446,12 @@ export class OperaPage implements OnInit, ViewWillEnter {
     void popover.onWillDismiss().then(() => {
       if (this._popoverOpen === opened) this._popoverOpen = null;
     });
-    void popover.onDidDismiss<ViewOptions>().then(({ data }) => {
-      if (data) void this._updateViewOptions(data);
-      else if (saveBegun) this._endSave();
+    void popover.onDidDismiss<T>().then(({ data }) => {
+      closed(data, opened);
+      // Whatever closed it after "Salvează" without its result, the page does not stay locked.
+      if (!data && saveBegun) this._endSave();
     });
-    await popover.present();
+    return { popover, opened };
   }
 
   async _updateViewOptions(options: ViewOptions): Promise<void> {
