@@ -551,6 +551,8 @@ test.describe('data', () => {
 
   test.describe('a failed read', () => {
     const CLOUD_DOWN = 'Serviciul nu răspunde.';
+    // What the student reads of it: the cloud's own words stay out of the toast.
+    const SAID = 'Serverul are o problemă acum. Încearcă din nou peste câteva minute.';
     const failing = (route: Route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: CLOUD_DOWN }) });
 
@@ -560,7 +562,7 @@ test.describe('data', () => {
       await signIn(page, user);
       await page.route(/\/cloud\/documents\/users\/[^/]+\/operaNotes$/, failing);
       await page.goto('/notite');
-      await expect(toast(page)).toHaveText(`Nu am putut încărca notițele: ${CLOUD_DOWN}`);
+      await expect(toast(page)).toHaveText(`Nu am putut încărca notițele: ${SAID}`);
       await expect(overlay(page)).toHaveCount(0);
       // Nothing was shown, and nothing is: neither marks nor the lines of an empty notebook.
       await expect(notebook(page).locator('.item, .empty')).toHaveCount(0);
@@ -576,7 +578,7 @@ test.describe('data', () => {
       await expect(overlay(page)).toHaveCount(0);
       await page.route(/\/cloud\/documents\/users\/[^/]+\/operaNotes$/, failing);
       await page.goBack();
-      await expect(toast(page)).toHaveText(`Nu am putut încărca notițele: ${CLOUD_DOWN}`);
+      await expect(toast(page)).toHaveText(`Nu am putut încărca notițele: ${SAID}`);
       await expect(overlay(page)).toHaveCount(0);
       await expect(items(page)).toHaveCount(1);
       await expect(exportButton(page)).toBeEnabled();
