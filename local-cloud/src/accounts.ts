@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { BadRequest, NotFound } from './errors';
 import { newUserId } from './ids';
+import { isPictureAddress } from './rules';
 
 export const PROVIDERS = ['facebook', 'google', 'apple'] as const;
 export type Provider = (typeof PROVIDERS)[number];
@@ -74,10 +75,12 @@ function email(value: unknown, required: boolean): string | undefined {
   return address;
 }
 
+/** Only a picture address that a profile may hold: the app would store it, and the rules refuse any other. */
 function pictureUrl(value: unknown): string | undefined {
-  const url = text(value, 'Picture URL', 2000, false);
-  if (url !== undefined && !/^https?:\/\/\S+$/i.test(url))
-    throw new BadRequest('Picture URL must be an http(s) address.');
+  const url = text(value, 'Picture URL', 2048, false);
+  if (url !== undefined && !isPictureAddress({ text: url })) {
+    throw new BadRequest('Picture URL must be an https address (https://…), without blanks or quotes.');
+  }
   return url;
 }
 

@@ -18,7 +18,7 @@ export interface Session {
 }
 
 /** Reads the data folder's signing secret, making a random one (readable by its owner only) at first start. */
-export function loadSecret(dataDir: string): Uint8Array {
+export function loadSecret(dataDir: string): Uint8Array<ArrayBuffer> {
   const file = join(dataDir, 'session-secret');
   try {
     writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
@@ -36,7 +36,16 @@ export function loadSecret(dataDir: string): Uint8Array {
 }
 
 export class Sessions {
-  constructor(private readonly secret: Uint8Array) {}
+  private constructor(private readonly key: CryptoKey) {}
+
+  /** The secret is imported as a signing key once: given as bytes, every sign and check would import it anew. */
+  static async open(secret: Uint8Array<ArrayBuffer>): Promise<Sessions> {
+    const key = await crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+    return new Sessions(key);
+  }
 
   issue(uid: string): Promise<string> {
     return new SignJWT({})
@@ -46,14 +55,14 @@ export class Sessions {
       .setAudience(AUDIENCE)
       .setIssuedAt()
       .setExpirationTime(LIFETIME)
-      .sign(this.secret);
+      .sign(this.key);
   }
 
   async verify(token: string | undefined): Promise<Session> {
     if (!token) throw new NotSignedIn();
     let payload;
     try {
-      ({ payload } = await jwtVerify(token, this.secret, {
+      ({ payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { accessSync, chmodSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { NotFound } from './errors';
@@ -46,29 +46,113 @@ const SCHEMA = `
   );
 `;
 
-/** Opens (and on first use creates) the database in the data folder. */
+/** How the database is kept: write-ahead log, synced at checkpoints (a crash loses at most the last writes, never the file). */
+export const DATABASE_PRAGMAS = ['journal_mode = WAL', 'synchronous = NORMAL', 'busy_timeout = 5000'];
+
+const DATABASE_FILE = 'cloud.sqlite';
+/** SQLite makes the log and the shared-memory file beside the database with the database's own mode. */
+const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+
+/** Makes the data folder when it is missing, and says plainly when it cannot be written. */
+export function prepareDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw new Error(`The data folder ${dataDir} cannot be made (${(error as NodeJS.ErrnoException).code}).`);
+  }
+  const probe = join(dataDir, `.write-check-${process.pid}`);
+  try {
+    accessSync(dataDir, constants.W_OK | constants.X_OK);
+    writeFileSync(probe, '');
+    rmSync(probe);
+    for (const file of DATABASE_FILES) {
+      if (existsSync(join(dataDir, file))) accessSync(join(dataDir, file), constants.R_OK | constants.W_OK);
+    }
+  } catch (error) {
+    throw new Error(
+      `The data folder ${dataDir} cannot be written (${(error as NodeJS.ErrnoException).code}): the local cloud ` +
+        'keeps its database there. Make it writable for this user, or choose another with --data-dir or LOCAL_CLOUD_DATA.',
+    );
+  }
+}
+
+/** Opens (and on first use creates) the database in the data folder, readable and writable by its owner only. */
 export function openDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, 'cloud.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
+  prepareDataDir(dataDir);
+  const file = join(dataDir, DATABASE_FILE);
+  // Made empty with its mode first: SQLite would make it with the process's umask, usually readable by all.
+  writeFileSync(file, '', { flag: 'a', mode: 0o600 });
+  for (const name of DATABASE_FILES) {
+    if (existsSync(join(dataDir, name))) chmodSync(join(dataDir, name), 0o600);
+  }
+  const db = new Database(file);
+  for (const pragma of DATABASE_PRAGMAS) db.pragma(pragma);
   db.exec(SCHEMA);
   return db;
 }
 
+/** The value kinds a query can find through an index, and where each sits in a stored field. */
+const INDEXED_TAGS: Partial<Record<string, (field: string) => string>> = {
+  text: (field) => `json_extract(fields, '$."${field}".text')`,
+  number: (field) => `json_extract(fields, '$."${field}".number')`,
+  boolean: (field) => `json_extract(fields, '$."${field}".boolean')`,
+  time: (field) => `json_extract(fields, '$."${field}".time')`,
+  null: (field) => `json_type(fields, '$."${field}"."null"')`,
+};
+/** Field names that can stand in an index's expression as they are. */
+const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+/** Each index slows every write a little: past this many, queries on further fields scan their collection. */
+const MAX_FIELD_INDEXES = 24;
+
+/** The parameter that an indexed expression is compared with. */
+function indexedValue(value: Tagged): string | number | null {
+  if ('text' in value) return value.text;
+  if ('number' in value) return value.number;
+  if ('boolean' in value) return value.boolean ? 1 : 0;
+  if ('time' in value) return value.time;
+  return 'null';
+}
+
+type Statement = Database.Statement<unknown[], unknown>;
+
 /**
- * The documents, one row each, with their fields as type-tagged JSON. Watchers hear of writes made here at once,
- * and of writes by other processes (the admin command) through SQLite's data_version, polled while anyone watches.
+ * The documents, one row each, with their fields as type-tagged JSON. A query by a field's value goes through an
+ * index on that field, made at the first query that asks for it (as Firestore indexes every field), so it reads only
+ * the matching documents. Watchers hear of writes made here at once, and of writes by other processes (the admin
+ * command) through SQLite's data_version, polled while anyone watches.
  */
 export class DocumentStore {
   private readonly watchers = new Map<string, Set<Watcher>>();
   private poll?: NodeJS.Timeout;
   private dataVersion = 0;
+  private readonly queries = new Map<string, Statement>();
+  private readonly statements: Record<'row' | 'put' | 'insert' | 'remove' | 'list' | 'dataVersion', Statement>;
+  private readonly merged: (path: StorePath, fields: TaggedMap, mustExist: boolean) => void;
 
   constructor(
     private readonly db: Database.Database,
     private readonly pollMs = 200,
-  ) {}
+  ) {
+    this.statements = {
+      row: db.prepare('SELECT seq, id, fields FROM documents WHERE path = ?'),
+      // An existing document keeps its place in the collection's order.
+      put: db.prepare(
+        `INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields`,
+      ),
+      insert: db.prepare(
+        'INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO NOTHING',
+      ),
+      remove: db.prepare('DELETE FROM documents WHERE path = ?'),
+      list: db.prepare('SELECT seq, id, fields FROM documents WHERE collection = ? ORDER BY seq'),
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+    };
+    this.merged = db.transaction((path: StorePath, fields: TaggedMap, mustExist: boolean) => {
+      const current = this.get(path);
+      if (!current && mustExist) throw new NotFound(`No document to update: ${path.text}`);
+      this._put(path, { ...(current ?? {}), ...fields });
+    });
+  }
 
   get(path: StorePath): TaggedMap | null {
     const row = this._row(path.text);
@@ -82,51 +166,48 @@ export class DocumentStore {
 
   /** Replaces each given field whole and keeps the others; the document must exist. */
   update(path: StorePath, fields: TaggedMap): void {
-    this.db.transaction(() => {
-      const current = this.get(path);
-      if (!current) throw new NotFound(`No document to update: ${path.text}`);
-      this._put(path, { ...current, ...fields });
-    })();
+    this.merged(path, fields, true);
     this._changed(path.text);
   }
 
   /** Like update, but makes the document when it is missing. */
   merge(path: StorePath, fields: TaggedMap): void {
-    this.db.transaction(() => this._put(path, { ...(this.get(path) ?? {}), ...fields }))();
+    this.merged(path, fields, false);
     this._changed(path.text);
   }
 
-  add(collection: StorePath, fields: TaggedMap): string {
-    const insert = this.db.prepare(
-      'INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO NOTHING',
-    );
-    let id: string;
-    let path: string;
-    do {
-      id = newDocumentId();
-      path = `${collection.text}/${id}`;
-    } while (insert.run(path, collection.text, id, JSON.stringify(fields)).changes === 0);
-    this._changed(path);
-    return id;
+  /** Adds a document under a new id; `before` sees the id first and may refuse the write by throwing. */
+  add(collection: StorePath, fields: TaggedMap, before?: (id: string) => void): string {
+    const json = JSON.stringify(fields);
+    for (;;) {
+      const id = newDocumentId();
+      before?.(id);
+      const path = `${collection.text}/${id}`;
+      if (this.statements.insert.run(path, collection.text, id, json).changes === 1) {
+        this._changed(path);
+        return id;
+      }
+    }
   }
 
   delete(path: StorePath): void {
-    this.db.prepare('DELETE FROM documents WHERE path = ?').run(path.text);
+    this.statements.remove.run(path.text);
     this._changed(path.text);
   }
 
   list(collection: StorePath): StoredDoc[] {
-    const rows = this.db
-      .prepare('SELECT seq, id, fields FROM documents WHERE collection = ? ORDER BY seq')
-      .all(collection.text) as Row[];
-    return rows.map((row) => ({ id: row.id, fields: JSON.parse(row.fields) as TaggedMap }));
+    return (this.statements.list.all(collection.text) as Row[]).map(toDoc);
   }
 
   query(collection: StorePath, field: string, value: Tagged, limit?: number): StoredDoc[] {
-    const found = this.list(collection).filter(
-      (doc) => Object.hasOwn(doc.fields, field) && sameValue(doc.fields[field], value),
-    );
-    return limit === undefined ? found : found.slice(0, limit);
+    const statement = this._queryStatement(field, value);
+    if (!statement) {
+      const found = this.list(collection).filter(
+        (doc) => Object.hasOwn(doc.fields, field) && sameValue(doc.fields[field], value),
+      );
+      return limit === undefined ? found : found.slice(0, limit);
+    }
+    return (statement.all(collection.text, indexedValue(value), limit ?? -1) as Row[]).map(toDoc);
   }
 
   /** Delivers the current fields at once, then after every change, until the returned function is called. */
@@ -149,18 +230,34 @@ export class DocumentStore {
     this.watchers.clear();
   }
 
-  /** Writes the document whole, keeping its place in the collection's order when it exists. */
+  /**
+   * The statement of a query on a field holding a value of this kind, prepared once, with its index made on first
+   * use; none for a map or a list, or for a field whose name cannot stand in an index as it is.
+   */
+  private _queryStatement(field: string, value: Tagged): Statement | undefined {
+    const [tag] = Object.keys(value);
+    const key = `${field}\u0000${tag}`;
+    const known = this.queries.get(key);
+    if (known) return known;
+    const expression = INDEXED_TAGS[tag];
+    if (!expression || !PLAIN_FIELD.test(field) || this.queries.size >= MAX_FIELD_INDEXES) return undefined;
+    const indexed = expression(field);
+    this.db.exec(
+      `CREATE INDEX IF NOT EXISTS "documents_by_${field}_${tag}" ON documents (collection, ${indexed}, seq)`,
+    );
+    const statement = this.db.prepare(
+      `SELECT seq, id, fields FROM documents WHERE collection = ? AND ${indexed} = ? ORDER BY seq LIMIT ?`,
+    );
+    this.queries.set(key, statement);
+    return statement;
+  }
+
   private _put(path: StorePath, fields: TaggedMap): void {
-    this.db
-      .prepare(
-        `INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields`,
-      )
-      .run(path.text, parentOf(path), idOf(path), JSON.stringify(fields));
+    this.statements.put.run(path.text, parentOf(path), idOf(path), JSON.stringify(fields));
   }
 
   private _row(path: string): Row | undefined {
-    return this.db.prepare('SELECT seq, id, fields FROM documents WHERE path = ?').get(path) as Row | undefined;
+    return this.statements.row.get(path) as Row | undefined;
   }
 
   private _changed(path: string): void {
@@ -201,6 +298,8 @@ export class DocumentStore {
   }
 
   private _dataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+    return this.statements.dataVersion.get() as number;
   }
 }
+
+const toDoc = (row: Row): StoredDoc => ({ id: row.id, fields: JSON.parse(row.fields) as TaggedMap });

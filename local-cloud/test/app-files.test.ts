@@ -18,7 +18,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'styles.css'), 'body{}');
   writeFileSync(join(appDir, 'assets/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(parent, 'secret.txt'), 'outside the app');
-  cloud = await startTestCloud(undefined, appDir);
+  cloud = await startTestCloud(undefined, { appDir });
 });
 afterAll(async () => {
   await cloud.dispose();

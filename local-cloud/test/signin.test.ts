@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalCloudStore, MemoryCloudSession } from '../../src/app/identity/local-cloud-store';
 import { LocalSignInBackend } from '../../src/app/identity/local-sign-in-backend';
 import type { SocialCredential } from '../../src/app/identity/sign-in-backend';
-import { raw, signIn, SignedIn, startTestCloud, TestCloud } from './helpers';
+import { profileOf, raw, signIn, SignedIn, startTestCloud, TestCloud } from './helpers';
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -113,8 +113,8 @@ describe('test accounts', () => {
   it('hands out tokens that the store takes', async () => {
     const { uid, token } = await signIn(cloud, 'store@example.ro');
     const store = new LocalCloudStore(cloud.cloudUrl, new MemoryCloudSession(token));
-    await store.setDocument(`users/${uid}`, { authId: uid });
-    expect(await store.getDocument(`users/${uid}`)).toEqual({ authId: uid });
+    await store.setDocument(`users/${uid}`, profileOf(uid));
+    expect(await store.getDocument(`users/${uid}`)).toEqual(profileOf(uid));
   });
 });
 
@@ -146,11 +146,11 @@ describe('sign-in with a credential (the native shell stand-in)', () => {
     const result = await backend.signInWithCredential(credential);
     expect(result.profile).toEqual(profile);
     const store = new LocalCloudStore(cloud.cloudUrl, session);
-    await store.setDocument(`users/${result.uid}/probe/p`, { ok: true });
-    expect(await store.getDocument(`users/${result.uid}/probe/p`)).toEqual({ ok: true });
+    await store.setDocument(`users/${result.uid}`, profileOf(result.uid));
+    expect(await store.getDocument(`users/${result.uid}`)).toEqual(profileOf(result.uid));
     await backend.signOut();
     expect(session.token()).toBeNull();
-    await expect(store.getDocument(`users/${result.uid}/probe/p`)).rejects.toThrow('Not signed in to the local cloud.');
+    await expect(store.getDocument(`users/${result.uid}`)).rejects.toThrow('Not signed in to the local cloud.');
   });
 
   it('gives the same user as the provider page for the same e-mail address', async () => {
