@@ -19,9 +19,12 @@ export const newDataDir = () => mkdtempSync(join(tmpdir(), 'local-cloud-test-'))
 
 export async function startTestCloud(
   dataDir = newDataDir(),
-  options: { appDir?: string; rules?: Rules } = {},
+  options: { appDir?: string; rules?: Rules; appConnect?: string[] } = {},
 ): Promise<TestCloud> {
-  const cloud = await startLocalCloud({ dataDir, port: 0, pollMs: 50, ...options });
+  const cloud = await startLocalCloud({ dataDir, port: 0, pollMs: 50, ...options }).catch((error: Error) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   return {
     ...cloud,
     dataDir,
