@@ -103,6 +103,12 @@ describe('test accounts', () => {
       { givenName: 'A', familyName: 'B', email: 'x@example.ro', picture: 'javascript:alert(1)' },
       400,
     ],
+    // The app would store it as the profile's picture, which the rules take only as an https address.
+    [
+      'an http picture',
+      { givenName: 'A', familyName: 'B', email: 'x@example.ro', picture: 'http://example.ro/ana.jpg' },
+      400,
+    ],
     ['an account that does not exist', { email: 'nobody@example.ro' }, 404],
   ])('a sign-in with %s is refused', async (_what, body, status) => {
     const answer = await post('google', body);
