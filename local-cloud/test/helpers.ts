@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import type { DocumentFields } from '../../src/app/identity/cloud-store';
 import { Rules } from '../src/rules';
+import { profile } from './rules-table';
 import { LocalCloud, startLocalCloud } from '../src/server';
 import type { Tagged, TaggedMap } from '../src/values';
 
@@ -36,19 +37,7 @@ export async function startTestCloud(
 }
 
 /** A profile as a first sign-in writes it: the only shape the rules take for `users/<uid>`. */
-export const profileOf = (uid: string, fields: DocumentFields = {}): DocumentFields => ({
-  authId: uid,
-  firstName: 'Ana',
-  lastName: 'Pop',
-  phone: null,
-  email: 'ana@example.ro',
-  photoUrl: null,
-  loginFrom: 'google',
-  device: 'android',
-  createTime: new Date('2025-01-02T03:04:05.000Z'),
-  viewOptions: { color: 'black', size: 'normal', dark: false },
-  ...fields,
-});
+export const profileOf = (uid: string, fields: DocumentFields = {}) => profile(uid, fields) as DocumentFields;
 
 /** A plain value in the local cloud's wire form, each value with its type tag. */
 export function tagValue(value: unknown): Tagged {
