@@ -44,9 +44,10 @@ export async function startBareCloud(dataDir: string): Promise<BareCloud> {
   app.setErrorHandler((error: Error, _request, reply) => {
     reply.code(error instanceof NotSignedIn ? 401 : 500).send({ error: error.message });
   });
+  // The local cloud's whole check of a token, at every request.
   const owner = async (header: string | undefined, uid: string) => {
-    const session = await sessions.verify(bearerToken(header));
-    if (session.uid !== uid) throw new NotSignedIn('Not this user.');
+    const claims = await sessions.check(bearerToken(header));
+    if (claims.uid !== uid) throw new NotSignedIn('Not this user.');
   };
 
   type Params = {

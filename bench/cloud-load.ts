@@ -201,6 +201,7 @@ function newWorker() {
       };
       worker.once('message', done);
       worker.once('error', reject);
+      worker.postMessage(job);
     });
   return { run, stop: () => worker.terminate() };
 }
@@ -346,6 +347,10 @@ async function main(): Promise<void> {
         const result = await loadRound(server, worker);
         phases[server].saves.push(result.saves);
         phases[server].queries.push(result.queries);
+        console.error(
+          `round ${r + 1} ${server}: saves ${Math.round(throughputOf(result.saves))} req/s, ` +
+            `queries ${Math.round(throughputOf(result.queries))} req/s`,
+        );
       }
     }
     const [few, many] = (await queryScaling(worker)).map(median);

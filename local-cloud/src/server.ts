@@ -39,6 +39,7 @@ export interface LocalCloud {
 }
 
 export const BODY_LIMIT = 256 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
 /** Live feeds one user may hold open at once: a planner page each, in a few tabs or devices. */
 export const MAX_FEEDS_PER_USER = 8;
 const LOOPBACK = ['127.0.0.1', 'localhost', '::1'];
@@ -125,17 +126,26 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   // Bodies are JSON or nothing.
   app.removeContentTypeParser('text/plain');
 
-  app.addHook('onRequest', async (request) => {
-    if (!isLoopbackHost(request.headers.host)) throw new CloudError(421, 'The local cloud answers only to 127.0.0.1.');
+  // Both hooks run at every request, so they are plain callbacks: an async hook costs a promise each time.
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(
+      isLoopbackHost(request.headers.host)
+        ? undefined
+        : new CloudError(421, 'The local cloud answers only to 127.0.0.1.'),
+    );
   });
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    if (!reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', request.url.startsWith('/cloud/') ? CLOUD_POLICY : policy);
-    }
-    if (request.url.startsWith('/cloud/')) reply.header('cache-control', 'no-store');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const cloud = request.url.startsWith('/cloud/');
+    reply.headers({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      ...(reply.hasHeader('content-security-policy')
+        ? {}
+        : { 'content-security-policy': cloud ? CLOUD_POLICY : policy }),
+      ...(cloud ? { 'cache-control': 'no-store' } : {}),
+    });
+    done(null, payload);
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error instanceof CloudError ? error.statusCode : (error.statusCode ?? 500);
@@ -171,7 +181,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         case 'GET': {
           if (path.kind === 'collection') {
             allow(uid, 'list', path);
-            return { docs: store.list(path) };
+            return reply.type(JSON_TYPE).send(store.listJson(path));
           }
           const existing = store.get(path);
           allow(uid, 'get', path, { existing });
@@ -219,7 +229,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     const value = checkValue(body.value, 1, field);
     const limit = limitOf(body.limit);
     allow(uid, 'list', path, { where: { field, value } });
-    return { docs: store.query(path, field, value, limit) };
+    return reply.type(JSON_TYPE).send(store.queryJson(path, field, value, limit));
   });
 
   app.get('/cloud/watch/*', async (request, reply) => {

@@ -196,18 +196,21 @@ export class DocumentStore {
   }
 
   list(collection: StorePath): StoredDoc[] {
-    return (this.statements.list.all(collection.text) as Row[]).map(toDoc);
+    return this._listRows(collection).map(toDoc);
   }
 
   query(collection: StorePath, field: string, value: Tagged, limit?: number): StoredDoc[] {
-    const statement = this._queryStatement(field, value);
-    if (!statement) {
-      const found = this.list(collection).filter(
-        (doc) => Object.hasOwn(doc.fields, field) && sameValue(doc.fields[field], value),
-      );
-      return limit === undefined ? found : found.slice(0, limit);
-    }
-    return (statement.all(collection.text, indexedValue(value), limit ?? -1) as Row[]).map(toDoc);
+    return this._queryRows(collection, field, value, limit).map(toDoc);
+  }
+
+  /** The documents of `list` as the JSON text of `{ docs }`, written from the stored text without reading it. */
+  listJson(collection: StorePath): string {
+    return docsJson(this._listRows(collection));
+  }
+
+  /** The documents of `query` as the JSON text of `{ docs }`, written from the stored text without reading it. */
+  queryJson(collection: StorePath, field: string, value: Tagged, limit?: number): string {
+    return docsJson(this._queryRows(collection, field, value, limit));
   }
 
   /** Delivers the current fields at once, then after every change, until the returned function is called. */
@@ -250,6 +253,20 @@ export class DocumentStore {
     );
     this.queries.set(key, statement);
     return statement;
+  }
+
+  private _listRows(collection: StorePath): Row[] {
+    return this.statements.list.all(collection.text) as Row[];
+  }
+
+  private _queryRows(collection: StorePath, field: string, value: Tagged, limit?: number): Row[] {
+    const statement = this._queryStatement(field, value);
+    if (statement) return statement.all(collection.text, indexedValue(value), limit ?? -1) as Row[];
+    const found = this._listRows(collection).filter((row) => {
+      const fields = JSON.parse(row.fields) as TaggedMap;
+      return Object.hasOwn(fields, field) && sameValue(fields[field], value);
+    });
+    return limit === undefined ? found : found.slice(0, limit);
   }
 
   private _put(path: StorePath, fields: TaggedMap): void {
@@ -303,3 +320,6 @@ export class DocumentStore {
 }
 
 const toDoc = (row: Row): StoredDoc => ({ id: row.id, fields: JSON.parse(row.fields) as TaggedMap });
+/** Stored fields are JSON text that this store wrote, and ids are letters, digits, "_" and "-": both go in as they are. */
+const docsJson = (rows: Row[]) =>
+  `{"docs":[${rows.map((row) => `{"id":"${row.id}","fields":${row.fields}}`).join(',')}]}`;
