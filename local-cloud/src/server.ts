@@ -114,7 +114,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const rules = options.rules ?? productionRules;
   const policy = appPolicy((options.appConnect ?? []).map(checkOrigin));
   const db = openDatabase(options.dataDir);
-  const store = new DocumentStore(db, options.pollMs);
+  const store = new DocumentStore(db, options.pollMs, true);
   const accounts = new Accounts(db);
   const sessions = await Sessions.open(loadSecret(options.dataDir));
   const pageScript = readFileSync(join(PUBLIC_DIR, 'signin.js'));
@@ -192,6 +192,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           const existing = store.get(mustBe(path, 'document'));
           allow(uid, existing ? 'update' : 'create', path, { data, existing });
           store.set(path, data);
+          await store.committed();
           return {};
         }
         case 'PATCH': {
@@ -201,6 +202,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           allow(uid, 'update', path, { data: { ...existing, ...fields }, existing });
           if (!existing) throw new NotFound(`No document to update: ${path.text}`);
           store.set(path, { ...existing, ...fields });
+          await store.committed();
           return {};
         }
         case 'POST': {
@@ -209,12 +211,14 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           const id = store.add(path, data, (newId) =>
             allow(uid, 'create', parsePath(`${path.text}/${newId}`), { data, existing: null }),
           );
+          await store.committed();
           return { id };
         }
         default: {
           const existing = store.get(mustBe(path, 'document'));
           allow(uid, 'delete', path, { existing });
           store.delete(path);
+          await store.committed();
           return {};
         }
       }
@@ -286,6 +290,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   app.post('/cloud/signin/credential', async (request) => {
     const { provider, person, key } = personFromCredential(bodyOf(request));
     const account = accounts.save(provider, key, person);
+    // A store write of the same turn may have opened its transaction, which the account then joined.
+    await store.committed();
     return { uid: account.uid, token: await sessions.issue(account.uid), profile: providerProfile(provider, person) };
   });
 
@@ -300,6 +306,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     } else {
       const person = personFromForm(body);
       account = accounts.save(provider, person.email ?? '', person);
+      await store.committed();
     }
     return {
       uid: account.uid,

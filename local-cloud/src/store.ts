@@ -115,23 +115,39 @@ function indexedValue(value: Tagged): string | number | null {
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+interface Batch {
+  committed: Promise<void>;
+  settle: (error?: unknown) => void;
+  /** Documents written in it, whose watchers hear of them once it is committed. */
+  changed: Set<string>;
+}
+
 /**
  * The documents, one row each, with their fields as type-tagged JSON. A query by a field's value goes through an
  * index on that field, made at the first query that asks for it (as Firestore indexes every field), so it reads only
- * the matching documents. Watchers hear of writes made here at once, and of writes by other processes (the admin
- * command) through SQLite's data_version, polled while anyone watches.
+ * the matching documents. Watchers hear of writes made here once they are committed, and of writes by other
+ * processes (the admin command) through SQLite's data_version, polled while anyone watches.
+ *
+ * With `groupCommit`, the writes made in one turn of the event loop share one transaction, committed at its end:
+ * under many users at once, a commit (the costliest part of a write) serves many writes. A writer that answers
+ * someone waits for `committed()` first.
  */
 export class DocumentStore {
   private readonly watchers = new Map<string, Set<Watcher>>();
   private poll?: NodeJS.Timeout;
   private dataVersion = 0;
   private readonly queries = new Map<string, Statement>();
-  private readonly statements: Record<'row' | 'put' | 'insert' | 'remove' | 'list' | 'dataVersion', Statement>;
+  private readonly statements: Record<
+    'row' | 'put' | 'insert' | 'remove' | 'list' | 'dataVersion' | 'begin' | 'commit' | 'rollback',
+    Statement
+  >;
   private readonly merged: (path: StorePath, fields: TaggedMap, mustExist: boolean) => void;
+  private batch?: Batch;
 
   constructor(
     private readonly db: Database.Database,
     private readonly pollMs = 200,
+    private readonly groupCommit = false,
   ) {
     this.statements = {
       row: db.prepare('SELECT seq, id, fields FROM documents WHERE path = ?'),
@@ -146,6 +162,9 @@ export class DocumentStore {
       remove: db.prepare('DELETE FROM documents WHERE path = ?'),
       list: db.prepare('SELECT seq, id, fields FROM documents WHERE collection = ? ORDER BY seq'),
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      begin: db.prepare('BEGIN IMMEDIATE'),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
     };
     this.merged = db.transaction((path: StorePath, fields: TaggedMap, mustExist: boolean) => {
       const current = this.get(path);
@@ -160,18 +179,21 @@ export class DocumentStore {
   }
 
   set(path: StorePath, fields: TaggedMap): void {
+    this._join();
     this._put(path, fields);
     this._changed(path.text);
   }
 
   /** Replaces each given field whole and keeps the others; the document must exist. */
   update(path: StorePath, fields: TaggedMap): void {
+    this._join();
     this.merged(path, fields, true);
     this._changed(path.text);
   }
 
   /** Like update, but makes the document when it is missing. */
   merge(path: StorePath, fields: TaggedMap): void {
+    this._join();
     this.merged(path, fields, false);
     this._changed(path.text);
   }
@@ -179,6 +201,7 @@ export class DocumentStore {
   /** Adds a document under a new id; `before` sees the id first and may refuse the write by throwing. */
   add(collection: StorePath, fields: TaggedMap, before?: (id: string) => void): string {
     const json = JSON.stringify(fields);
+    this._join();
     for (;;) {
       const id = newDocumentId();
       before?.(id);
@@ -191,6 +214,7 @@ export class DocumentStore {
   }
 
   delete(path: StorePath): void {
+    this._join();
     this.statements.remove.run(path.text);
     this._changed(path.text);
   }
@@ -228,9 +252,42 @@ export class DocumentStore {
     };
   }
 
+  /** Resolves once every write made so far is committed; fails when their commit failed. */
+  committed(): Promise<void> {
+    return this.batch?.committed ?? Promise.resolve();
+  }
+
   close(): void {
+    if (this.batch) this._commit();
     this._stopPolling();
     this.watchers.clear();
+  }
+
+  /** Opens the turn's transaction at its first write (group commit only). */
+  private _join(): void {
+    if (!this.groupCommit || this.batch) return;
+    this.statements.begin.run();
+    let settle!: (error?: unknown) => void;
+    const committed = new Promise<void>((resolve, reject) => (settle = (error) => (error ? reject(error) : resolve())));
+    // Nobody may be waiting (a write whose request failed afterwards): its failure is reported there, not here.
+    committed.catch(() => undefined);
+    this.batch = { committed, settle, changed: new Set() };
+    setImmediate(() => this._commit());
+  }
+
+  private _commit(): void {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = undefined;
+    try {
+      this.statements.commit.run();
+    } catch (error) {
+      if (this.db.inTransaction) this.statements.rollback.run();
+      batch.settle(error);
+      return;
+    }
+    batch.settle();
+    for (const path of batch.changed) this._changed(path);
   }
 
   /**
@@ -278,6 +335,10 @@ export class DocumentStore {
   }
 
   private _changed(path: string): void {
+    if (this.batch) {
+      this.batch.changed.add(path);
+      return;
+    }
     const set = this.watchers.get(path);
     if (set) this._deliver(path, [...set]);
   }

@@ -89,6 +89,55 @@ describe('a query by field', () => {
   });
 });
 
+describe('group commit', () => {
+  let dataDir: string;
+  let db: Database.Database;
+  afterEach(() => {
+    db?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('commits the writes of one turn together, then tells the watchers; a failed commit fails them all', async () => {
+    dataDir = newDataDir();
+    db = openDatabase(dataDir);
+    const store = new DocumentStore(db, 50, true);
+    const other = new Database(`${dataDir}/cloud.sqlite`, { readonly: true });
+    const countOf = () => (other.prepare('SELECT count(*) AS n FROM documents').get() as { n: number }).n;
+    const heard: unknown[] = [];
+    const stop = store.watch(parsePath('users/u/operaNotes/w', 'document'), (fields) => heard.push(fields));
+
+    store.set(parsePath('users/u/operaNotes/w', 'document'), noteOf('ioncomA', 1));
+    for (let i = 0; i < 5; i++) store.add(notes, noteOf('ioncomA', i));
+    // Not yet committed: another connection sees nothing, and the watcher has heard only the first delivery.
+    expect(countOf()).toBe(0);
+    expect(heard).toEqual([null]);
+    await store.committed();
+    expect(countOf()).toBe(6);
+    expect(heard).toEqual([null, noteOf('ioncomA', 1)]);
+
+    // A commit that fails (here a check that SQLite makes only at commit) fails every write of its turn.
+    db.pragma('foreign_keys = ON');
+    db.exec(`CREATE TABLE parents (id TEXT PRIMARY KEY);
+      CREATE TABLE children (parent TEXT REFERENCES parents (id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TRIGGER spoil AFTER INSERT ON documents WHEN NEW.id = 'spoilt' BEGIN
+        INSERT INTO children VALUES ('none');
+      END;`);
+    store.set(parsePath('users/u/operaNotes/spoilt', 'document'), noteOf('ioncomA', 7));
+    store.set(parsePath('users/u/operaNotes/w', 'document'), noteOf('ioncomA', 8));
+    await expect(store.committed()).rejects.toThrow(/FOREIGN KEY/);
+    expect(countOf()).toBe(6);
+    expect(store.get(parsePath('users/u/operaNotes/w', 'document'))).toEqual(noteOf('ioncomA', 1));
+    expect(heard).toHaveLength(2);
+
+    // The next turn starts afresh.
+    store.set(parsePath('users/u/operaNotes/w', 'document'), noteOf('ioncomA', 9));
+    await store.committed();
+    expect(heard).toEqual([null, noteOf('ioncomA', 1), noteOf('ioncomA', 9)]);
+    stop();
+    other.close();
+  });
+});
+
 describe('a request, once the server runs', () => {
   let cloud: TestCloud;
   afterAll(() => cloud?.dispose());
