@@ -101,6 +101,11 @@ test.describe('the served app', () => {
       .poll(async () => (await cloud.list(user, `users/${uid}/operaNotes`)).map((d) => d.fields['content']))
       .toEqual(['O notă sub politica paginii']);
 
+    await reader.locator('ion-searchbar input').fill('luna');
+    await expect(reader.locator('.row--result').first()).toBeVisible();
+    await reader.locator('ion-searchbar input').fill('');
+    await expect(reader.locator('.row--result')).toHaveCount(0);
+
     await reader.getByRole('button', { name: 'Opțiuni de afișare' }).click();
     await page.locator('app-view-options').getByRole('button', { name: 'Culoare albastru' }).click();
     await page.locator('app-view-options').getByRole('button', { name: 'Salvează' }).click();
@@ -108,6 +113,11 @@ test.describe('the served app', () => {
     await expect(reader.locator('.text-area .paragraph').first()).toHaveCSS('color', 'rgb(2, 81, 181)');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/reader-under-policy.png` });
+
+    await page.goto('/dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await page.locator('app-dashboard').getByRole('button', { name: 'Deschide meniul' }).click();
+    await expect(page.locator('app-dashboard ion-menu ion-item').first()).toBeVisible();
 
     await page.goto('/agenda');
     await expect(page.locator('app-agenda .stock')).toContainText('Stoc');
