@@ -127,12 +127,15 @@ test.describe('opening a section', () => {
     await expect(reader(page).getByRole('button', { name: 'Revino mai târziu' })).toBeVisible();
   });
 
-  test('Luceafărul shows its 98 stanzas with spacers between them, with line breaks kept', async ({ page }) => {
+  test('Luceafărul shows its 98 stanzas with spacers and five breaks between them, with line breaks kept', async ({
+    page,
+  }) => {
     await signIn(page, await newUser());
     await open(page, '/opera/lucea');
     await expect(rows(page)).toHaveCount(195);
-    await expect(reader(page).locator('.row--spacer')).toHaveCount(97);
-    await expect(reader(page).locator('.paragraph')).toHaveCount(98);
+    await expect(reader(page).locator('.row--spacer')).toHaveCount(92);
+    // The stanzas and the five breaks (a tab and an asterisk) are paragraphs.
+    await expect(reader(page).locator('.paragraph')).toHaveCount(103);
     await expect(reader(page).locator('.commentaries')).toHaveCount(0);
     const first = paragraphOf(page, 0);
     await expect(first).toHaveText(

@@ -122,6 +122,22 @@ suite(
   vitestCounts,
 );
 
+suite(
+  'scripts',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--config',
+    'scripts/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${reports}/scripts.json`,
+  ],
+  `${reports}/scripts.json`,
+  vitestCounts,
+);
+
 console.log('\n=== build for the browser tests ===');
 if (run('npx', ['ng', 'build', '--configuration', 'test']) !== 0) {
   problems.push('build: failed');

@@ -80,6 +80,22 @@ const logoIconWhite = {
   body: markSvg('m', 88, '#ffffff', '#ffffff'),
 };
 
+/** The favicon: the white mark on a tile of the header blue, which stands out on light and dark tabs alike. */
+export const faviconSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
+  <rect width="64" height="64" rx="14" fill="${BLUE}"/>
+  <svg x="7" y="6" width="50" height="50" viewBox="0 0 100 100">${mark('fav', '#ffffff', '#ffffff')}</svg>
+</svg>
+`;
+
+/** The favicon for browsers without SVG icons. */
+const faviconPng = {
+  file: 'favicon.png',
+  width: 64,
+  height: 64,
+  css: 'svg{display:block}',
+  body: faviconSvg,
+};
+
 const notebook = {
   file: 'notebook-agenda-sm.png',
   width: 400,
@@ -227,4 +243,4 @@ const benefitsPreview = {
   </svg>`,
 };
 
-export const pictures = [logoH, logoIconWhite, notebook, orderTop, operasPreview, benefitsPreview];
+export const pictures = [logoH, logoIconWhite, faviconPng, notebook, orderTop, operasPreview, benefitsPreview];

@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { covers } from './covers.mjs';
-import { pictures } from './pictures.mjs';
+import { faviconSvg, pictures } from './pictures.mjs';
 import { toPalettePng } from './png-palette.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -154,7 +154,9 @@ async function renderCovers(browser) {
 }
 
 async function renderPictures(browser) {
-  const results = [];
+  const favicon = join(IMAGES, 'favicon.svg');
+  writeFileSync(favicon, faviconSvg);
+  const results = [{ file: favicon, bytes: faviconSvg.length, note: 'SVG, the same drawing as favicon.png' }];
   for (const p of pictures) {
     const page = await browser.newPage({ viewport: { width: p.width, height: p.height } });
     await page.setContent(pageHtml(p.css, p.body));

@@ -5,10 +5,14 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 // Per-component entry points keep the rest of the toolkit out of the start-up bundle.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { UserRecord } from './data/models';
 import { AuthService } from './identity/auth.service';
+
+/** The overlays that a page opens over the app; they belong to whoever was signed in. */
+const PAGE_OVERLAYS = 'ion-popover, ion-alert, ion-modal, ion-action-sheet';
 
 @Component({
   selector: 'app-root',
@@ -18,10 +22,12 @@ import { AuthService } from './identity/auth.service';
 export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
 
   constructor() {
     this.initializeApp();
     this._populateCurrentUser();
+    this.auth.signInChangedElsewhere.subscribe((signedIn) => this._followSignInElsewhere(signedIn));
   }
 
   initializeApp(): void {
@@ -40,6 +46,17 @@ export class AppRoot {
         }
       })
       .catch((error: unknown) => console.error('Native start-up failed', error));
+  }
+
+  /**
+   * Another tab signed out (or in): this one leaves what it shows before it reads or writes anything more. A loading
+   * overlay goes by itself when the call it waits for ends.
+   */
+  private _followSignInElsewhere(signedIn: boolean): void {
+    for (const overlay of document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(PAGE_OVERLAYS)) {
+      void overlay.dismiss();
+    }
+    void this.nav.navigateRoot(signedIn ? '/library' : '/login');
   }
 
   _populateCurrentUser(): void {

@@ -34,16 +34,21 @@ export class OperaService {
 
   private async _loadSection(id: string, type: string): Promise<Opera> {
     if (!PLAIN_NAME.test(id) || !PLAIN_NAME.test(type)) throw new Error('Nu am găsit secțiunea cerută.');
+    const opera = this.operaById(id);
+    const notFound = new Error(`Nu am găsit secțiunea cerută (${id}.${type}).`);
+    // Only works of the catalogue have section files: any other id fails like a missing file, whatever a server
+    // would answer for it.
+    if (!opera) throw notFound;
     const path = `assets/operas/json/${id}.${type}.json`;
     const response = await fetch(path);
-    if (!response.ok) throw new Error(`Nu am găsit secțiunea cerută (${id}.${type}).`);
+    if (!response.ok) throw notFound;
     let content: unknown;
     try {
       content = await response.json();
     } catch (cause) {
       throw new Error(`Secțiunea ${id}.${type} nu a putut fi citită.`, { cause });
     }
-    return { ...this.operaById(id), content } as Opera;
+    return { ...opera, content } as Opera;
   }
 
   private get _notesPath(): string {

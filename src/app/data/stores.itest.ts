@@ -176,6 +176,25 @@ describe('the catalogue and the section files', () => {
   ])('fails for %s', async (_case, id, type) => {
     await expect(s.opera.fetchOpera(id, type)).rejects.toThrow(/secțiunea/i);
   });
+
+  it('fails for a work outside the catalogue as for a missing section, without asking for a file', async () => {
+    const asked: string[] = [];
+    const fetchBefore = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      asked.push(String(input));
+      return fetchBefore(input, init);
+    }) as typeof fetch;
+    try {
+      await expect(s.opera.fetchOpera('nimic')).rejects.toThrow('Nu am găsit secțiunea cerută (nimic.content).');
+      await expect(s.opera.fetchOpera('constructor', 'rez')).rejects.toThrow(
+        'Nu am găsit secțiunea cerută (constructor.rez).',
+      );
+      await expect(s.opera.fetchOpera('lucea', 'comC')).rejects.toThrow('Nu am găsit secțiunea cerută (lucea.comC).');
+    } finally {
+      globalThis.fetch = fetchBefore;
+    }
+    expect(asked).toEqual(['assets/operas/json/lucea.comC.json']);
+  });
 });
 
 describe('paragraph notes', () => {

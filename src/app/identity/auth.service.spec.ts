@@ -99,6 +99,61 @@ describe('sign-in state on the device', () => {
     expect(auth.isAuthenticated).toBe(true);
   });
 
+  describe('another tab of the same browser', () => {
+    /** What another tab's Preferences does to the shared localStorage, and the event the browser sends here. */
+    function otherTab(key: string | null, value: string | null, storageArea: Storage = localStorage) {
+      if (key === null) storageArea.clear();
+      else if (value === null) storageArea.removeItem(key);
+      else storageArea.setItem(key, value);
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue: value, storageArea }));
+    }
+
+    async function signedIn() {
+      const auth = await setUp();
+      auth.authenticate('u1', user);
+      await TestBed.inject(DeviceStore).flushed();
+      const seen: boolean[] = [];
+      auth.signInChangedElsewhere.subscribe((state) => seen.push(state));
+      return { auth, seen };
+    }
+
+    it('signs out here at once when it signs out, and says so once', async () => {
+      const { auth, seen } = await signedIn();
+      otherTab('CapacitorStorage.lrv__tok', null);
+      expect(auth.isAuthenticated).toBe(false);
+      expect(auth.currentUserId).toBe('');
+      TestBed.inject(Router).navigateByUrl = () => Promise.resolve(true);
+      expect(guard(authGuard)).toBe(false);
+      otherTab('CapacitorStorage.lrv__vop', null);
+      otherTab('CapacitorStorage.lrv__usr', null);
+      expect(auth.currentUser).toBeNull();
+      expect(seen).toEqual([false]);
+    });
+
+    it('follows a sign-in as another user, and a storage cleared whole', async () => {
+      const { auth, seen } = await signedIn();
+      otherTab('CapacitorStorage.lrv__usr', JSON.stringify({ ...user, authId: 'u2', firstName: 'Ioana' }));
+      expect(auth.currentUser?.firstName).toBe('Ioana');
+      otherTab('CapacitorStorage.lrv__tok', 'u2');
+      expect(auth.currentUserId).toBe('u2');
+      otherTab(null, null);
+      expect([auth.isAuthenticated, auth.currentUser]).toEqual([false, null]);
+      expect(seen).toEqual([true, false]);
+    });
+
+    it.each([
+      ['the cloud session', 'lirvena.localCloud.session', null, localStorage],
+      ['a key of the same name outside the Preferences group', 'lrv__tok', null, localStorage],
+      ['the session storage', 'CapacitorStorage.lrv__tok', null, sessionStorage],
+    ])('leaves this tab signed in when it changes %s', async (_case, key, value, area) => {
+      const { auth, seen } = await signedIn();
+      sessionStorage.setItem('CapacitorStorage.lrv__tok', 'u1');
+      otherTab(key, value, area);
+      expect(auth.currentUserId).toBe('u1');
+      expect(seen).toEqual([]);
+    });
+  });
+
   it('guards go by the device key at every navigation', async () => {
     const auth = await setUp();
     const router = TestBed.inject(Router);

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { filter, map, Observable } from 'rxjs';
 
 import { UserRecord } from '../data/models';
 import { DeviceStore, parseRecord } from '../shell/device-store';
@@ -11,6 +12,12 @@ export class AuthService {
   private readonly device = inject(DeviceStore);
   private readonly store = inject(CLOUD_STORE);
   private readonly signIn = inject(SIGN_IN_BACKEND);
+
+  /** Whether a user is signed in, each time another tab of this browser signed out or in (web only). */
+  readonly signInChangedElsewhere: Observable<boolean> = this.device.changedElsewhere.pipe(
+    filter((keys) => keys.includes('lrv__tok')),
+    map(() => this.isAuthenticated),
+  );
 
   get currentUserId(): string {
     return this.device.get('lrv__tok') ?? '';

@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
-import { faBook, faLinesLeaning } from '@fortawesome/free-solid-svg-icons';
+import { faBook } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +20,7 @@ import { AuthService } from '../identity/auth.service';
 import { HelperService } from '../shell/helper.service';
 import { UserAvatarComponent } from '../shell/user-avatar.component';
 import { UserMenu } from '../shell/user-menu.component';
+import { BooksIconComponent } from './books-icon.component';
 import { bookmarkedOperasOf, coverOf, shelfKeys } from './shelf';
 
 /** Covers of the cards past this one start below the fold on a phone (two rows of two). */
@@ -38,6 +39,7 @@ const EAGER_COVERS = 4;
     IonTabButton,
     IonLabel,
     FaIconComponent,
+    BooksIconComponent,
     UserAvatarComponent,
     UserMenu,
   ],
@@ -60,7 +62,6 @@ export class DashboardPage implements ViewWillEnter {
   protected readonly eagerCovers = EAGER_COVERS;
   protected readonly coverOf = coverOf;
   protected readonly faBook = faBook;
-  protected readonly faBooks = faLinesLeaning;
 
   ionViewWillEnter(): void {
     void this._populateOperas();

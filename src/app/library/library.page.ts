@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
-import { faBook, faLinesLeaning } from '@fortawesome/free-solid-svg-icons';
+import { faBook } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +22,7 @@ import { AuthService } from '../identity/auth.service';
 import { HelperService } from '../shell/helper.service';
 import { UserAvatarComponent } from '../shell/user-avatar.component';
 import { UserMenu } from '../shell/user-menu.component';
+import { BooksIconComponent } from './books-icon.component';
 import { coverOf, operaToContinue, shelfKeys } from './shelf';
 
 /** Covers of the rows past this one start below the fold on a phone. */
@@ -42,6 +43,7 @@ const EAGER_COVERS = 4;
     IonTabBar,
     IonTabButton,
     FaIconComponent,
+    BooksIconComponent,
     UserAvatarComponent,
     UserMenu,
   ],
@@ -63,7 +65,6 @@ export class LibraryPage implements ViewDidEnter {
   protected readonly eagerCovers = EAGER_COVERS;
   protected readonly coverOf = coverOf;
   protected readonly faBook = faBook;
-  protected readonly faBooks = faLinesLeaning;
 
   ionViewDidEnter(): void {
     void this._populateOperas();
