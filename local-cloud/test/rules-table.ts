@@ -1,6 +1,8 @@
 // One table of requests and the decision the production rules give each: run on the local cloud and on the
 // Cloud Firestore emulator with firestore.rules, both must decide every case as written here.
 
+import { colors, sizes } from '../../src/app/reader/view-style';
+
 export type Actor = 'owner' | 'other' | 'newcomer' | 'visitor';
 export type Outcome = 'allowed' | 'denied' | 'missing';
 /** Plain values as the app hands them to a store: texts, numbers, booleans, null, Dates, maps. */
@@ -182,12 +184,9 @@ export function ruleCases(): RuleCase[] {
       'allowed',
     ),
     firstProfile('createTime in 2020', { createTime: new Date('2020-09-01T08:00:00Z') }, 'allowed'),
-    ...['white', 'black', 'blue', 'grey', 'pink'].map((color) =>
-      firstProfile(`the colour "${color}"`, { viewOptions: viewOptions(color) }, 'allowed'),
-    ),
-    ...['small', 'normal', 'big'].map((size) =>
-      firstProfile(`the size "${size}"`, { viewOptions: viewOptions('black', size) }, 'allowed'),
-    ),
+    // Every colour and size that the app offers, so that a new one fails here until the rules take it.
+    ...colors.map((color) => firstProfile(`the colour "${color}"`, { viewOptions: viewOptions(color) }, 'allowed')),
+    ...sizes.map((size) => firstProfile(`the size "${size}"`, { viewOptions: viewOptions('black', size) }, 'allowed')),
     firstProfile('dark reading preferences', { viewOptions: viewOptions('white', 'normal', true) }, 'allowed'),
     firstProfile('the colour "red"', { viewOptions: viewOptions('red') }, 'denied'),
     firstProfile('the colour "Black"', { viewOptions: viewOptions('Black') }, 'denied'),
