@@ -269,7 +269,7 @@ export class DocumentStore {
     this.statements.begin.run();
     let settle!: (error?: unknown) => void;
     const committed = new Promise<void>((resolve, reject) => (settle = (error) => (error ? reject(error) : resolve())));
-    // Nobody may be waiting (a write whose request failed afterwards): its failure is reported there, not here.
+    // The writers that wait hear of a failed commit; the log tells it whether or not anyone waits.
     committed.catch(() => undefined);
     this.batch = { committed, settle, changed: new Set() };
     setImmediate(() => this._commit());
@@ -283,6 +283,7 @@ export class DocumentStore {
       this.statements.commit.run();
     } catch (error) {
       if (this.db.inTransaction) this.statements.rollback.run();
+      console.error('local cloud: a commit failed, and with it every write of its turn:', error);
       batch.settle(error);
       return;
     }

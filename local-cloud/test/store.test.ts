@@ -124,7 +124,10 @@ describe('group commit', () => {
       END;`);
     store.set(parsePath('users/u/operaNotes/spoilt', 'document'), noteOf('ioncomA', 7));
     store.set(parsePath('users/u/operaNotes/w', 'document'), noteOf('ioncomA', 8));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(store.committed()).rejects.toThrow(/FOREIGN KEY/);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('a commit failed'), expect.any(Error));
+    logged.mockRestore();
     expect(countOf()).toBe(6);
     expect(store.get(parsePath('users/u/operaNotes/w', 'document'))).toEqual(noteOf('ioncomA', 1));
     expect(heard).toHaveLength(2);
