@@ -57,6 +57,7 @@ const BENCHES = [
     timeoutMs: 300_000,
   },
   { name: 'search', file: ['bench/search.bench.mjs', 'bench/search.bench.ts'], timeoutMs: 180_000 },
+  { name: 'notes-page', file: 'bench/notes-page.mjs', needs: 'test', env: { BENCH_PORT: '8309' }, timeoutMs: 300_000 },
 ];
 
 /** Any other `*.bench.mjs` / `*.bench.ts` in bench/ runs too. */

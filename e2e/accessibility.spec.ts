@@ -18,6 +18,8 @@ const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const READER_HEADER = ['app-opera .reader-title', 'app-opera .info-band .author'];
 /** A paragraph's note: #437eb4 on white, 12 px (4.3:1), whatever the reading preferences say. */
 const NOTE_TEXT = ['app-opera .note'];
+/** The same note style on "Notițele mele". */
+const NOTEBOOK_NOTE = ['app-notes .note'];
 /** The planner's stock line in yellow #ffdd42 or orange #fc7012 on white (1.3:1, 2.9:1), and the order link,
  * white bold on the accent #40b6dc (2.3:1). */
 const PLANNER_ORDER = ['app-agenda .stock', 'app-agenda .order-link'];
@@ -212,6 +214,38 @@ test.describe('the reader', () => {
   });
 });
 
+test.describe('my notes', () => {
+  async function notebookOpened(page: Page): Promise<void> {
+    const read = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/operaNotes'));
+    await page.goto('/notite');
+    await read;
+    await expect(overlay(page)).toHaveCount(0);
+  }
+
+  test('with marks, with a search that finds nothing, and empty', async ({ page }) => {
+    const user = await newUser();
+    const note = (operaId: string, index: number, fields: object) =>
+      cloud.add(user, notesPath(user), { operaId, index, content: null, highlight: false, bookmark: false, ...fields });
+    await note('luceacontent', 0, { bookmark: true, content: 'Începutul' });
+    await note('luceacontent', 2, { highlight: true });
+    await note('ioncomA', 1, { highlight: true, content: 'De reținut' });
+    await note('ioncomA', 9000, { content: 'Rămasă fără paragraf' });
+    await signIn(page, user);
+    await notebookOpened(page);
+    await expect(page.locator('app-notes .item')).toHaveCount(4);
+    await expectAccessible(page, 'notebook', NOTEBOOK_NOTE);
+
+    await page.locator('app-notes ion-searchbar input').fill('nicăieri');
+    await expect(page.getByText('Nicio notiță nu se potrivește')).toBeVisible({ timeout: 5000 });
+    await expectAccessible(page, 'notebook-no-match');
+
+    await signIn(page, await newUser());
+    await notebookOpened(page);
+    await expect(page.getByText('Încă nu ai notițe sau pasaje evidențiate')).toBeVisible();
+    await expectAccessible(page, 'notebook-empty');
+  });
+});
+
 test.describe('account pages', () => {
   test('settings', async ({ page }) => {
     await signIn(page, await newUser());
@@ -288,6 +322,14 @@ test.describe('icon-only buttons', () => {
       },
       // The page behind the popover is hidden from a screen reader while it is open.
       ['Culoare negru', 'Culoare albastru', 'Culoare gri'],
+    ],
+    [
+      'my notes with a search term',
+      async (page) => {
+        await page.goto('/notite');
+        await page.locator('app-notes ion-searchbar input').fill('stele');
+      },
+      ['Înapoi la raft', 'Șterge căutarea'],
     ],
     [
       'settings',

@@ -49,4 +49,9 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./account/tutorial.page').then((m) => m.TutorialPage),
   },
+  {
+    path: 'notite',
+    canActivate: [authGuard],
+    loadComponent: () => import('./library/notes.page').then((m) => m.NotesPage),
+  },
 ];

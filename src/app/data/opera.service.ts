@@ -59,6 +59,11 @@ export class OperaService {
     return this.store.queryWhereEqual(this._notesPath, 'operaId', key);
   }
 
+  /** Every record of the user, of every section, in the store's order. */
+  fetchAllOperaNotes(): Promise<QueryResult> {
+    return this.store.getCollection(this._notesPath);
+  }
+
   removeBookmarkFromNote(id: string): Promise<void> {
     return this.store.updateDocument(`${this._notesPath}/${id}`, { bookmark: false });
   }

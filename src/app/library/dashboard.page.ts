@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
-import { faBook } from '@fortawesome/free-solid-svg-icons';
+import { faBook, faChevronRight, faNoteSticky } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -62,6 +62,8 @@ export class DashboardPage implements ViewWillEnter {
   protected readonly eagerCovers = EAGER_COVERS;
   protected readonly coverOf = coverOf;
   protected readonly faBook = faBook;
+  protected readonly faNotes = faNoteSticky;
+  protected readonly faChevronRight = faChevronRight;
 
   ionViewWillEnter(): void {
     void this._populateOperas();
@@ -87,6 +89,10 @@ export class DashboardPage implements ViewWillEnter {
 
   openOpera(opera: Opera): void {
     void this.nav.navigateForward(`/opera/${opera.id}`);
+  }
+
+  openNotes(): void {
+    void this.nav.navigateForward('/notite');
   }
 
   goHome(): void {

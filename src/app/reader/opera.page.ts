@@ -1,4 +1,15 @@
-import { Component, computed, effect, ElementRef, inject, OnInit, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  effect,
+  ElementRef,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
@@ -27,6 +38,7 @@ import { bookkeepingFor } from './bookkeeping';
 import { entryView } from './entries';
 import { sectionRows } from './rows';
 import { HideHeaderDirective } from './hide-header.directive';
+import { PARAGRAPH_PARAM, paragraphParam } from './paragraph-link';
 import { NoteDraft, ParagraphActionsPopover, ParagraphActionsResult } from './paragraph-actions.popover';
 import { progressOf, shownPercent } from './progress';
 import { SearchResult, searchEntries } from './search';
@@ -87,6 +99,7 @@ export class OperaPage implements OnInit, ViewWillEnter {
   private readonly operaService = inject(OperaService);
   private readonly userService = inject(UserService);
   private readonly helper = inject(HelperService);
+  private readonly injector = inject(Injector);
 
   // Ended with the page.
   private readonly params = toSignal(this.route.paramMap, { initialValue: this.route.snapshot.paramMap });
@@ -99,6 +112,8 @@ export class OperaPage implements OnInit, ViewWillEnter {
   firstInit = true;
   readonly currentPopover = signal<number | null>(null);
   hadBookmarkOnOpen = false;
+  // Opened at a paragraph ("?p=12"): the first entry brings it to the top instead of offering the bookmark alert.
+  private _paragraphToShow = paragraphParam(this.route.snapshot.queryParamMap.get(PARAGRAPH_PARAM));
   readonly term = signal('');
   readonly searchResults = signal<SearchResult[]>([]);
   // Edited in place by the options popover, like the notes.
@@ -189,7 +204,8 @@ export class OperaPage implements OnInit, ViewWillEnter {
       }
     }
     this.touchNotes();
-    if (bookmarkFound && this.firstInit) void this._presentAlertScrollToBookmark();
+    if (this._paragraphToShow !== null) this._showParagraph(this._paragraphToShow);
+    else if (bookmarkFound && this.firstInit) void this._presentAlertScrollToBookmark();
     this.firstInit = false;
     this.helper.dismissLoading();
   }
@@ -211,9 +227,20 @@ export class OperaPage implements OnInit, ViewWillEnter {
   }
 
   /** Brings the first bookmarked row of the section view to the top of the reading area. */
-  private async _scrollToBookmark(): Promise<void> {
+  private _scrollToBookmark(): Promise<void> {
+    return this._scrollToRow((area) => area.querySelector<HTMLElement>('.row--bookmark'));
+  }
+
+  /** Brings the row of a paragraph index to the top once the rows are drawn. */
+  private _showParagraph(index: number): void {
+    this._paragraphToShow = null;
+    const rowOf = (area: HTMLElement) => area.querySelectorAll<HTMLElement>(':scope > .row')[index];
+    afterNextRender(() => void this._scrollToRow(rowOf), { injector: this.injector });
+  }
+
+  private async _scrollToRow(find: (area: HTMLElement) => HTMLElement | null | undefined): Promise<void> {
     const area = this.textArea()?.nativeElement;
-    const row = area?.querySelector<HTMLElement>('.row--bookmark');
+    const row = area && find(area);
     if (!area || !row) return;
     const scroller = await this.content().getScrollElement();
     // Rows away from the screen are laid out at an estimated height until shown: lay every row out once,

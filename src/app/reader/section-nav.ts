@@ -8,7 +8,8 @@ export const isCommentary = (type: string): boolean => type.includes('com');
 export const hasCommentaries = (types: OperaTypes | undefined): boolean =>
   !!(types?.comA || types?.comT || types?.comC);
 
-const COMMENTARIES = [
+/** The commentary sections in their fixed order, with their buttons' names. */
+export const COMMENTARIES = [
   { type: 'comA', label: 'Apartenența la specia literară' },
   { type: 'comT', label: 'Tema și viziunea despre lume' },
   { type: 'comC', label: 'Caracterizarea personajului' },
