@@ -6,6 +6,8 @@ import { existsSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
 import { promisify } from 'node:util';
 
+import { parsePath } from '../local-cloud/src/paths';
+import { DocumentStore, openDatabase } from '../local-cloud/src/store';
 import type { UserRecord, ViewOptions } from '../src/app/data/models';
 
 export const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 8200}`;
@@ -89,6 +91,19 @@ export const cloud = {
     return untagDocs(docs as never);
   },
 };
+
+/**
+ * Adds a document straight into the test cloud's store, past its rules: a record that the production rules refuse,
+ * which stored data can still hold (written before the rules checked shapes, or by hand in the console).
+ */
+export function addPastTheRules(collectionPath: string, fields: Record<string, unknown>): string {
+  const db = openDatabase(process.env.E2E_DATA_DIR!);
+  try {
+    return new DocumentStore(db).add(parsePath(collectionPath, 'collection'), tagMap(fields));
+  } finally {
+    db.close();
+  }
+}
 
 export interface NewUserOptions {
   firstName?: string | null;
