@@ -166,11 +166,13 @@ export class DocumentStore {
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
     };
+    // Immediate: a read-then-write transaction that starts deferred fails at once with "database is locked" when
+    // another process (the admin command, the server) wrote in between, instead of waiting its turn.
     this.merged = db.transaction((path: StorePath, fields: TaggedMap, mustExist: boolean) => {
       const current = this.get(path);
       if (!current && mustExist) throw new NotFound(`No document to update: ${path.text}`);
       this._put(path, { ...(current ?? {}), ...fields });
-    });
+    }).immediate;
   }
 
   get(path: StorePath): TaggedMap | null {

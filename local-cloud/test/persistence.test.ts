@@ -74,6 +74,16 @@ describe('the agenda command', () => {
     }
   });
 
+  it('takes many commands at once, each waiting its turn instead of failing on a locked database', async () => {
+    cloud = await startTestCloud();
+    const dataDir = cloud.dataDir;
+    await agenda(dataDir, '--stock', 'suficient');
+    const stocks = Array.from({ length: 40 }, (_, i) => `stoc ${i}`);
+    await Promise.all(stocks.map((stock) => agenda(dataDir, '--stock', stock)));
+    const { stdout } = await agenda(dataDir);
+    expect(stocks.some((stock) => stdout.includes(stock))).toBe(true);
+  });
+
   it.each([
     ['an order address that is not a web address', ['--order-url', 'javascript:alert(1)']],
     ['an unknown option', ['--stok', 'limitat']],
