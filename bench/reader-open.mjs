@@ -6,7 +6,7 @@
 // Builds nothing: it serves an existing test build (npx ng build --configuration test --output-path dist/bench)
 // on a local cloud of its own, as the browser tests do, and writes its fixture into that build's assets while it
 // runs. Chromium: CHROME_PATH, else chromium on PATH. Prints the figures, then one JSON line for bench/run.mjs.
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -24,10 +24,10 @@ const runs = Number(values.runs);
 const port = Number(values.port);
 const GOAL_RATIO = 1.5;
 
-// The fixture lives under a catalogue work (the reader shows a section only for a known work) with a section
-// type of its own, so it never meets a real section's notes.
+// The fixture stands in for a catalogue work's own section (the reader shows a section only for a known work, and
+// the store takes notes only on real section keys); the bench build's file is put back afterwards.
 const WORK = 'lucea';
-const TYPE = 'benchx';
+const TYPE = 'comT';
 const KEY = WORK + TYPE;
 const ENTRIES = 1000;
 const NOTES = 100;
@@ -157,6 +157,7 @@ async function main() {
   const marks = notes.filter((n) => n.highlight).length + notes.filter((n) => n.content).length;
   const fixtureFile = join(APP_DIR, 'assets', 'operas', 'json', `${WORK}.${TYPE}.json`);
   const staticFile = join(APP_DIR, 'bench-reader-static.html');
+  const shipped = readFileSync(fixtureFile);
   writeFileSync(fixtureFile, JSON.stringify(entries));
   writeFileSync(staticFile, staticPage(entries, notes));
   let cloud;
@@ -225,7 +226,7 @@ async function main() {
   } finally {
     await browser?.close();
     await cloud?.stop();
-    rmSync(fixtureFile, { force: true });
+    writeFileSync(fixtureFile, shipped);
     rmSync(staticFile, { force: true });
   }
 }

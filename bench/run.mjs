@@ -44,7 +44,8 @@ const BUILDS = {
 // Ports 8306–8309 belong to these benchmarks.
 const BENCHES = [
   { name: 'bundle-size', file: 'bench/bundle-size.mjs', args: [PROD_DIR], needs: 'prod', timeoutMs: 60_000 },
-  { name: 'cloud-load', file: 'bench/cloud-load.ts', timeoutMs: 90_000 },
+  // The local cloud and the bare server of bench/cloud-baseline.ts, taking turns.
+  { name: 'cloud-load', file: 'bench/cloud-load.ts', timeoutMs: 180_000 },
   { name: 'cold-start', file: 'bench/cold-start.mjs', needs: 'test', env: { BENCH_PORT: '8306' }, timeoutMs: 300_000 },
   { name: 'long-tasks', file: 'bench/long-tasks.mjs', needs: 'test', env: { BENCH_PORT: '8307' }, timeoutMs: 300_000 },
   {

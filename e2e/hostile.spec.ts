@@ -330,21 +330,31 @@ test.describe('the local cloud refuses', () => {
     return { fields: { top: value } };
   };
 
-  test('bodies over 256 KB, and writes nothing', async () => {
+  test('bodies over 256 KB, and a note text past what a note holds, and writes nothing', async () => {
     const user = await newUser();
     const body = (chars: number) =>
-      JSON.stringify({ fields: { operaId: { text: 'luceacontent' }, content: { text: 'a'.repeat(chars) } } });
+      JSON.stringify({
+        fields: {
+          operaId: { text: 'luceacontent' },
+          index: { number: 2 },
+          content: { text: 'a'.repeat(chars) },
+          highlight: { boolean: false },
+          bookmark: { boolean: false },
+        },
+      });
     const tooBig = await call(user, 'POST', `documents/${notesPath(user)}`, body(256 * 1024 + 1));
     expect(tooBig.status).toBe(413);
     const put = await call(user, 'PUT', `documents/${notesPath(user)}/mare`, body(300 * 1024));
     expect(put.status).toBe(413);
+    // Under the size limit, but no note's text is this long: refused as the production rules refuse it.
+    const tooLong = await call(user, 'PUT', `documents/${notesPath(user)}/mare`, body(250 * 1024));
+    expect(tooLong.status).toBe(403);
     expect(await cloud.list(user, notesPath(user))).toEqual([]);
-    expect(await cloud.get(user, `${notesPath(user)}/mare`)).toBeNull();
 
-    // Just under the limit is taken.
-    const fits = await call(user, 'PUT', `documents/${notesPath(user)}/mare`, body(250 * 1024));
+    // The longest note text that a note holds is taken.
+    const fits = await call(user, 'PUT', `documents/${notesPath(user)}/mare`, body(20_000));
     expect(fits.status).toBe(200);
-    expect(((await cloud.get(user, `${notesPath(user)}/mare`))?.['content'] as string).length).toBe(250 * 1024);
+    expect(((await cloud.get(user, `${notesPath(user)}/mare`))?.['content'] as string).length).toBe(20_000);
   });
 
   test('fields nested deeper than 20 levels, and JSON nested far deeper still, and writes nothing', async () => {
@@ -364,11 +374,14 @@ test.describe('the local cloud refuses', () => {
       expect(answer.status).toBeGreaterThanOrEqual(400);
       expect(answer.status).toBeLessThan(500);
     }
-    expect(await cloud.get(user, `${notesPath(user)}/adanc`)).toBeNull();
 
-    // Twenty levels are taken, of maps or of maps and lists.
-    expect((await call(user, 'PUT', path, JSON.stringify(nested(20, true)))).status).toBe(200);
-    expect((await call(user, 'PUT', path, JSON.stringify(nested(20)))).status).toBe(200);
-    expect(await cloud.get(user, `${notesPath(user)}/adanc`)).not.toBeNull();
+    // Twenty levels pass the body checks, of maps or of maps and lists; a note has no such field, so the rules
+    // refuse them.
+    for (const mixed of [true, false]) {
+      const answer = await call(user, 'PUT', path, JSON.stringify(nested(20, mixed)));
+      expect(answer.status).toBe(403);
+      expect(((await answer.json()) as { error: string }).error).toBe('Missing or insufficient permissions.');
+    }
+    expect(await cloud.get(user, `${notesPath(user)}/adanc`)).toBeNull();
   });
 });

@@ -107,21 +107,22 @@ test.describe('sign-in in a browser (Android look)', () => {
     expect(JSON.parse((await deviceKey(page, 'lrv__usr'))!)).toMatchObject({ authId: user.uid, loginFrom: 'google' });
     expect(JSON.parse((await deviceKey(page, 'lrv__vop'))!)).toEqual(DEFAULT_VIEW);
 
-    // Meanwhile the user changed preferences on the first device; the profile in the cloud is what counts.
+    // Meanwhile the user changed preferences on the first device, and the provider now gives another first name:
+    // the profile in the cloud is what counts.
     const preferences = { color: 'blue', size: 'big', dark: true };
-    await cloud.update(user, `users/${user.uid}`, { viewOptions: preferences, firstName: 'Ana-Maria' });
+    await cloud.update(user, `users/${user.uid}`, { viewOptions: preferences });
     const before = await cloud.get(user, `users/${user.uid}`);
 
     const other = await browser.newContext();
     const second = await other.newPage();
     await second.goto('/login');
-    await popUpSignIn(second, 'google', account, true);
+    await popUpSignIn(second, 'google', { ...account, givenName: 'Ana-Maria' });
     await expect(second).toHaveURL(/\/library$/);
     expect(await signedInUser(second)).toMatchObject({ uid: user.uid });
     expect(await cloud.get(user, `users/${user.uid}`)).toEqual(before);
     await expect.poll(async () => JSON.parse((await deviceKey(second, 'lrv__vop')) ?? 'null')).toEqual(preferences);
     expect(JSON.parse((await deviceKey(second, 'lrv__usr'))!)).toMatchObject({
-      firstName: 'Ana-Maria',
+      firstName: 'Ana',
       viewOptions: preferences,
     });
     await other.close();

@@ -1,35 +1,20 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { randomInt } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { notesOf, notesPath, shelfOf, shelfPath, storeNote } from './reader-support';
 import { cloud, newUser, signIn } from './support';
 
-// Test-only sections are written into the served build, under a catalogue work (so the page has its title
-// and author) and a section type of their own: /opera/lucea/<type>.
-const jsonDir = join(process.env.E2E_APP_DIR ?? 'dist/lirvena/browser', 'assets', 'operas', 'json');
-const written: string[] = [];
-
+// Test-only sections stand in for a catalogue work's own (so the page has its title and author, and the notes a
+// section key that the store takes): the page gets them in place of the shipped file.
 interface Fixture {
   url: string;
   key: string;
 }
 
-function fixture(entries: string[], { commentary = false } = {}): Fixture {
-  // No "c" in the random part, so only a commentary fixture holds "com".
-  const letters = 'abdefghijklnpqrstuvwxyz';
-  const type =
-    (commentary ? 'com' : 'fx') + Array.from({ length: 10 }, () => letters[randomInt(letters.length)]).join('');
-  const file = join(jsonDir, `lucea.${type}.json`);
-  writeFileSync(file, JSON.stringify(entries));
-  written.push(file);
+async function fixture(page: Page, entries: string[], { commentary = false } = {}): Promise<Fixture> {
+  const type = commentary ? 'comT' : 'content';
+  await page.route(`**/assets/operas/json/lucea.${type}.json`, (route) => route.fulfill({ json: entries }));
   return { url: `/opera/lucea/${type}`, key: `lucea${type}` };
 }
-
-test.afterAll(() => {
-  for (const file of written) rmSync(file, { force: true });
-});
 
 const EIGHT = [
   'Primul paragraf.',
@@ -141,7 +126,7 @@ test.describe('opening a section', () => {
   });
 
   test('headings take no taps; a tab before the asterisk makes a paragraph that does', async ({ page }) => {
-    const section = fixture(['*Partea întâi', 'Prima strofă,\nrândul doi', '', '\t*', 'A doua strofă']);
+    const section = await fixture(page, ['*Partea întâi', 'Prima strofă,\nrândul doi', '', '\t*', 'A doua strofă']);
     await signIn(page, await newUser());
     await open(page, section.url);
     await expect(rows(page)).toHaveCount(5);
@@ -185,7 +170,7 @@ test.describe('opening a section', () => {
 
   test('notes that fail to load: an error toast, the text without marks, no alert, 0 %', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await storeNote(user, section.key, 2, { bookmark: true, highlight: true, content: 'notă' });
     await signIn(page, user);
     await page.route('**/cloud/query/**', (route) =>
@@ -250,7 +235,7 @@ test.describe('commentaries', () => {
 test.describe('progress and the bookmark alert', () => {
   test('bookmarking the first of 8 entries shows 13 %, the last 100 %', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await signIn(page, user);
     await open(page, section.url);
     await expect(progressOf(page)).toHaveText('0%');
@@ -301,7 +286,8 @@ test.describe('progress and the bookmark alert', () => {
     page,
   }) => {
     const user = await newUser();
-    const section = fixture(
+    const section = await fixture(
+      page,
       Array.from({ length: 60 }, (_, i) => `Paragraful ${i + 1}.\n` + 'Text de umplutură. '.repeat(8)),
     );
     await storeNote(user, section.key, 40, { bookmark: true });
@@ -319,7 +305,7 @@ test.describe('progress and the bookmark alert', () => {
 test.describe('paragraph actions and the one-bookmark rule', () => {
   test('moving the bookmark from A to B keeps A with its note and highlight, and one shelf entry', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     const a = await storeNote(user, section.key, 1, { bookmark: true, highlight: true, content: 'de recitit' });
     await cloud.add(user, shelfPath(user), { operaId: section.key });
     await signIn(page, user);
@@ -349,7 +335,7 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
 
   test('the first bookmark of a section adds its shelf entry; saving it again adds none', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await signIn(page, user);
     await open(page, section.url);
     await openActions(page, paragraphOf(page, 2));
@@ -369,7 +355,7 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
 
   test('taking the bookmark off removes one shelf entry and leaves the progress', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     const b = await storeNote(user, section.key, 0, { bookmark: true, content: 'început' });
     await cloud.add(user, shelfPath(user), { operaId: section.key });
     await cloud.add(user, shelfPath(user), { operaId: section.key });
@@ -393,7 +379,7 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
 
   test('a fresh record saved empty writes nothing', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await signIn(page, user);
     await open(page, section.url);
     await openActions(page, paragraphOf(page, 3));
@@ -406,7 +392,7 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
 
   test('a stored record saved empty is deleted, and its bookmark leaves the shelf', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await storeNote(user, section.key, 5, { highlight: true });
     await storeNote(user, section.key, 6, { bookmark: true, content: 'x' });
     await cloud.add(user, shelfPath(user), { operaId: section.key });
@@ -442,7 +428,7 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
 
   test('changes left unsaved show at once and are gone after the section reloads', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await storeNote(user, section.key, 2, { content: 'prima' });
     await signIn(page, user);
     await open(page, section.url);
@@ -470,7 +456,7 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
     page,
   }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     const a = await storeNote(user, section.key, 1, { highlight: true });
     await signIn(page, user);
     await open(page, section.url);
@@ -495,7 +481,7 @@ test.describe('a failing write', () => {
 
   test('an update that fails keeps the change on the page; an add that fails leaves no mark', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await storeNote(user, section.key, 0, { content: 'notă' });
     await signIn(page, user);
     await open(page, section.url);
@@ -527,7 +513,7 @@ test.describe('a failing write', () => {
 
   test('when clearing the old bookmark fails, A keeps its mark', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     const a = await storeNote(user, section.key, 1, { bookmark: true });
     await signIn(page, user);
     await open(page, section.url);
@@ -592,7 +578,8 @@ test.describe('searching the open section', () => {
     page,
   }) => {
     const user = await newUser();
-    const section = fixture(
+    const section = await fixture(
+      page,
       ['*Titlu', 'Un vers despre Luceafărul.', 'Alt rând.', 'Luceafarul și iar LUCEAFARUL, fără semne.'],
       { commentary: true },
     );
@@ -642,7 +629,7 @@ test.describe('searching the open section', () => {
   test('a heading found by its asterisk shows as a paragraph; a term that matches nothing keeps the text', async ({
     page,
   }) => {
-    const section = fixture(['*Partea întâi', 'Text', '\t*']);
+    const section = await fixture(page, ['*Partea întâi', 'Text', '\t*']);
     await signIn(page, await newUser());
     await open(page, section.url);
     const box = reader(page).getByRole('searchbox', { name: 'Caută în conținut' });
@@ -661,7 +648,7 @@ test.describe('searching the open section', () => {
 test.describe('view options in the reader', () => {
   test('a choice applies to the text at once, notes keep their look, and "Salvează" stores it', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(['*Titlu', 'Un paragraf.']);
+    const section = await fixture(page, ['*Titlu', 'Un paragraf.']);
     await storeNote(user, section.key, 1, { content: 'notiță' });
     await signIn(page, user);
     await open(page, section.url);
@@ -690,7 +677,7 @@ test.describe('view options in the reader', () => {
 
   test('a failed save shows an error toast and keeps the choice on screen', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(['Un paragraf.']);
+    const section = await fixture(page, ['Un paragraf.']);
     await signIn(page, user);
     await open(page, section.url);
     await page.route(`**/cloud/documents/users/${user.uid}`, (route) =>

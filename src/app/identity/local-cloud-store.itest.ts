@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { newDataDir, signIn } from '../../../local-cloud/test/helpers';
+import { ownerOnlyRules } from '../../../local-cloud/src/rules';
 import { LocalCloud, startLocalCloud } from '../../../local-cloud/src/server';
 import { follow } from './cloud-store.contract';
 import { LocalCloudStore, MemoryCloudSession, WATCH_RETRY } from './local-cloud-store';
@@ -20,7 +21,7 @@ describe('a live feed of the local cloud', () => {
   it('that drops while the cloud restarts follows the document again, from where it stands', async () => {
     const dataDir = newDataDir();
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    let cloud: LocalCloud = await startLocalCloud({ dataDir, port: 0, pollMs: 50 });
+    let cloud: LocalCloud = await startLocalCloud({ dataDir, port: 0, pollMs: 50, rules: ownerOnlyRules });
     const port = Number(new URL(cloud.url).port);
     cleanups.push(() => cloud.close());
     const { uid, token } = await signIn(cloud, 'feed@example.ro');
@@ -37,7 +38,7 @@ describe('a live feed of the local cloud', () => {
     await expect(store.setDocument(path, { stock: 'epuizat' })).rejects.toThrow('Nu există conexiune la server.');
     // Down for longer than the first pauses: the feed keeps trying.
     await pause(WATCH_RETRY.firstMs * 3);
-    cloud = await startLocalCloud({ dataDir, port, pollMs: 50 });
+    cloud = await startLocalCloud({ dataDir, port, pollMs: 50, rules: ownerOnlyRules });
     await store.setDocument(path, { stock: 'limitat' });
     await feed.until({ stock: 'limitat' }, 10_000);
     // Once back, it goes on following every change.
