@@ -1,8 +1,5 @@
 // What the reader journeys share: the reader's parts, opening a section, a slowed cloud and the user's stored data.
 import { expect, Locator, Page } from '@playwright/test';
-import { randomInt } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { cloud, StoredDoc, TestUser } from './support';
 
@@ -72,23 +69,20 @@ export async function centreOf(locator: Locator): Promise<{ x: number; y: number
   return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 12) };
 }
 
-// Test-only sections are written into the served build, under a catalogue work (so the page has its title and
-// author) and a section type of their own: /opera/lucea/<type>.
-const jsonDir = join(process.env.E2E_APP_DIR ?? 'dist/lirvena/browser', 'assets', 'operas', 'json');
-
+// Test-only sections stand in for a catalogue work's own (so the page has its title and author, and the notes a
+// section key that the store takes): the page gets them in place of the shipped file.
 export interface SectionFixture {
   url: string;
   key: string;
-  /** Removes the section's file again. */
-  remove: () => void;
 }
 
-/** A section of these entries, for one test. */
-export function sectionFixture(entries: string[]): SectionFixture {
-  // No "c" in the random part, so the section is never a commentary.
-  const letters = 'abdefghijklnpqrstuvwxyz';
-  const type = 'fx' + Array.from({ length: 10 }, () => letters[randomInt(letters.length)]).join('');
-  const file = join(jsonDir, `lucea.${type}.json`);
-  writeFileSync(file, JSON.stringify(entries));
-  return { url: `/opera/lucea/${type}`, key: `lucea${type}`, remove: () => rmSync(file, { force: true }) };
+/** The page shows these entries as the text of "Luceafărul", or as its commentary. */
+export async function sectionFixture(
+  page: Page,
+  entries: string[],
+  { commentary = false } = {},
+): Promise<SectionFixture> {
+  const type = commentary ? 'comT' : 'content';
+  await page.route(`**/assets/operas/json/lucea.${type}.json`, (route) => route.fulfill({ json: entries }));
+  return { url: `/opera/lucea/${type}`, key: `lucea${type}` };
 }

@@ -1,20 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 
-import { notesOf, notesPath, shelfOf, shelfPath, storeNote } from './reader-support';
+import { notesOf, notesPath, sectionFixture as fixture, shelfOf, shelfPath, storeNote } from './reader-support';
 import { cloud, newUser, signIn } from './support';
-
-// Test-only sections stand in for a catalogue work's own (so the page has its title and author, and the notes a
-// section key that the store takes): the page gets them in place of the shipped file.
-interface Fixture {
-  url: string;
-  key: string;
-}
-
-async function fixture(page: Page, entries: string[], { commentary = false } = {}): Promise<Fixture> {
-  const type = commentary ? 'comT' : 'content';
-  await page.route(`**/assets/operas/json/lucea.${type}.json`, (route) => route.fulfill({ json: entries }));
-  return { url: `/opera/lucea/${type}`, key: `lucea${type}` };
-}
 
 const EIGHT = [
   'Primul paragraf.',

@@ -28,8 +28,7 @@ const ENTRIES = [
 ];
 
 let section: SectionFixture;
-test.beforeEach(() => void (section = sectionFixture(ENTRIES)));
-test.afterEach(() => section.remove());
+test.beforeEach(async ({ page }) => void (section = await sectionFixture(page, ENTRIES)));
 
 test('a section with a highlighted, annotated and bookmarked paragraph, as a screen reader hears it', async ({
   page,

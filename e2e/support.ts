@@ -98,9 +98,18 @@ export const cloud = {
  * which stored data can still hold (written before the rules checked shapes, or by hand in the console).
  */
 export function addPastTheRules(collectionPath: string, fields: Record<string, unknown>): string {
+  return withStore((store) => store.add(parsePath(collectionPath, 'collection'), tagMap(fields)));
+}
+
+/** Sets a document straight in the test cloud's store to exactly these fields, past its rules, like the above. */
+export function setPastTheRules(path: string, fields: Record<string, unknown>): void {
+  withStore((store) => store.set(parsePath(path, 'document'), tagMap(fields)));
+}
+
+function withStore<T>(work: (store: DocumentStore) => T): T {
   const db = openDatabase(process.env.E2E_DATA_DIR!);
   try {
-    return new DocumentStore(db).add(parsePath(collectionPath, 'collection'), tagMap(fields));
+    return work(new DocumentStore(db));
   } finally {
     db.close();
   }

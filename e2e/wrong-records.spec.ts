@@ -2,9 +2,8 @@
 // page: a field of the wrong type counts as absent and every page opens with its ordinary fallbacks.
 import { expect, Page, test } from '@playwright/test';
 
-import { addDocument, writeDocument } from './cloud-database';
 import { holdPlannerDocument, writePlannerDocument } from './planner-document';
-import { newUser, signIn, TestUser } from './support';
+import { addPastTheRules, newUser, setPastTheRules, signIn, TestUser } from './support';
 import {
   declineBookmarkAlert,
   notesPath,
@@ -49,7 +48,7 @@ async function spoilProfile(page: Page, user: TestUser, wrong: unknown): Promise
     photoUrl: wrong,
     viewOptions: wrong,
   };
-  writeDocument(`users/${user.uid}`, spoiled);
+  setPastTheRules(`users/${user.uid}`, spoiled);
   await signIn(page, user);
   await page.evaluate(
     (spoiled) => {
@@ -134,7 +133,7 @@ test.describe('a profile whose fields hold the wrong types', () => {
     for (const [name, wrong] of WRONG.filter(([, value]) => typeof value !== 'string')) {
       await spoilProfile(page, user, 'Ana');
       const options = { color: wrong, size: 'big', dark: wrong };
-      writeDocument(`users/${user.uid}`, { ...user.record, viewOptions: options });
+      setPastTheRules(`users/${user.uid}`, { ...user.record, viewOptions: options });
       await page.evaluate((o) => localStorage.setItem('CapacitorStorage.lrv__vop', JSON.stringify(o)), options);
       await openReader(page, '/opera/lucea');
       await expect(paragraph(page, 0), name).toHaveCSS('color', 'rgb(0, 0, 0)');
@@ -155,7 +154,7 @@ test.describe('notes whose fields hold the wrong types', () => {
     const user = await newUser();
     const key = 'luceacontent';
     const note = (fields: Record<string, unknown>) =>
-      addDocument(notesPath(user), {
+      addPastTheRules(notesPath(user), {
         operaId: key,
         index: 0,
         content: null,
@@ -201,7 +200,7 @@ test.describe('shelf entries whose key holds the wrong type', () => {
     test(`${name}: the library offers no work to continue and the shelf shows no card`, async ({ page }) => {
       const harmless = watchForHarm(page);
       const user = await newUser();
-      addDocument(shelfPath(user), { operaId: wrong });
+      addPastTheRules(shelfPath(user), { operaId: wrong });
       await signIn(page, user);
       const shelfRead = () =>
         page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/bookmarkedOperas'));

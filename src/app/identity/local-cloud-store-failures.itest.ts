@@ -39,8 +39,16 @@ cloudStoreFailureContract('LocalCloudStore', async () => {
     operations: {
       unreachable: () => as(`http://127.0.0.1:${closed}/cloud`).getDocument(`users/${uid}`),
       refused: () => as(cloud.cloudUrl, stranger.token).setDocument(`users/${uid}/operaNotes/n1`, { index: 1 }),
+      // The whole record, as a save writes it: the access rules take it, and then find no document.
       'not found on update': () =>
-        as(cloud.cloudUrl).updateDocument(`users/${uid}/operaNotes/gone`, { bookmark: false }),
+        as(cloud.cloudUrl).updateDocument(`users/${uid}/operaNotes/gone`, {
+          id: 'gone',
+          operaId: 'luceacontent',
+          index: 2,
+          content: 'O notiță',
+          highlight: false,
+          bookmark: false,
+        }),
       'server error': () => as(failing.url).getCollection(`users/${uid}/bookmarkedOperas`),
       timeout: () => as(silent.url, token, 300).updateDocument(`users/${uid}`, { viewOptions: null }),
     },
