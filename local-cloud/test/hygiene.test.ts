@@ -56,23 +56,27 @@ describe('the data folder', () => {
   });
 
   /**
-   * Starts the local cloud as its command does, as a user who cannot write `dataDir`: the system's "nobody" when
-   * the tests run as root (root writes everywhere), else the same user with the folder made read-only.
+   * Starts the local cloud as its command does, unable to write `dataDir` once `lock` has taken the write bits away.
+   * Root writes everywhere: as root it runs without the capabilities that pass over file modes (setpriv), so the
+   * modes count for it as for any owner, wherever the repository lies.
    */
   function startUnable(dataDir: string, lock: () => void): { status: number | null; stderr: string } {
-    const asRoot = process.getuid?.() === 0;
-    if (!asRoot) lock();
-    const result = spawnSync(
+    lock();
+    const command = [
       process.execPath,
-      ['--import', 'tsx', 'local-cloud/src/main.ts', '--port', '0', '--data-dir', dataDir],
-      {
-        cwd: REPO,
-        encoding: 'utf8',
-        timeout: 30_000,
-        env: { ...process.env, HOME: '/tmp' },
-        ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
-      },
-    );
+      '--import',
+      'tsx',
+      'local-cloud/src/main.ts',
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+    ];
+    const asRoot = process.getuid?.() === 0;
+    const [file, ...args] = asRoot
+      ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search', '--inh-caps=-all', ...command]
+      : command;
+    const result = spawnSync(file, args, { cwd: REPO, encoding: 'utf8', timeout: 30_000 });
     return { status: result.status, stderr: result.stderr };
   }
 
