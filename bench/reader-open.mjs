@@ -4,7 +4,7 @@
 // 1000 entries with 100 of the user's notes on it (the floor shows the same entries, without marks). For the test
 // build on the local cloud and the Firebase build on the emulators, CPU slowed 4× and at normal speed.
 // Run: node bench/reader-open.mjs   (the builds of bench/builds.mjs; BENCH_PORT, default 8308; BENCH_RUNS, 7)
-import { rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { appDirOf } from './builds.mjs';
@@ -28,8 +28,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL_RATIO = 1.3;
 const RUN_TIMEOUT_MS = 30_000;
 
-// The generated section lives under a catalogue work with a section type of its own, so it meets no real notes.
-const FIXTURE = { id: 'lucea', type: 'benchx' };
+// The generated section stands in for a catalogue work's own section (the store takes notes only on real section
+// keys); the shipped file is put back afterwards in both builds.
+const FIXTURE = { id: 'lucea', type: 'comT' };
 
 /** The reader: its first paragraph on screen and reachable by a tap, the overlay gone, the marks drawn. */
 const readerShown = (marks) =>
@@ -64,13 +65,18 @@ const notes = makeNotes(entries, FIXTURE.id + FIXTURE.type);
 const longest = longestShippedSection();
 const fixtureName = `${FIXTURE.id}.${FIXTURE.type}.json`;
 const floorFixture = join(floorDir, 'assets', 'operas', 'json', fixtureName);
-writeFileSync(floorFixture, JSON.stringify(entries));
+const putBack = (file) => {
+  const shipped = existsSync(file) ? readFileSync(file) : null;
+  writeFileSync(file, JSON.stringify(entries));
+  return () => (shipped ? writeFileSync(file, shipped) : rmSync(file, { force: true }));
+};
+const floorPutBack = putBack(floorFixture);
 const figures = [];
 try {
   for (const kind of selectedBuilds()) {
     const appDir = appDirOf(kind);
     const appFixture = join(appDir, 'assets', 'operas', 'json', fixtureName);
-    writeFileSync(appFixture, JSON.stringify(entries));
+    const appPutBack = putBack(appFixture);
     const app = await startApp(kind, browser, { appDir, port: PORT });
     try {
       // One user for the runs: the notes are the same at every open.
@@ -114,12 +120,12 @@ try {
       }
     } finally {
       await app.stop();
-      rmSync(appFixture, { force: true });
+      appPutBack();
     }
   }
   console.log(JSON.stringify({ bench: 'reader-open', chromium: browser.version(), figures }));
 } finally {
-  rmSync(floorFixture, { force: true });
+  floorPutBack();
   await browser.close();
   await floor.stop();
 }

@@ -32,7 +32,8 @@ const RESULTS = `${TEST_DIR}/results.json`;
 // Firebase build's emulators 8189 and 9199, as the Firebase-path journey does: run under the same lock).
 const BENCHES = [
   { name: 'bundle-size', file: 'bench/bundle-size.mjs', args: [PROD_DIR], needs: ['prod'], timeoutMs: 60_000 },
-  { name: 'cloud-load', file: 'bench/cloud-load.ts', timeoutMs: 90_000 },
+  // The local cloud and the bare server of bench/cloud-baseline.ts, taking turns.
+  { name: 'cloud-load', file: 'bench/cloud-load.ts', timeoutMs: 180_000 },
   {
     name: 'cold-start',
     file: 'bench/cold-start.mjs',

@@ -57,3 +57,50 @@ test('a student signs in natively, saves a note and a bookmark, and finds them a
   await page.goto('/library');
   await expect(page.locator('app-user-library')).toContainText('Continuă opera');
 });
+
+/** The emulator's own address for the project's documents; the "owner" token passes the access rules. */
+const EMULATED_DOCUMENTS = 'http://127.0.0.1:8189/v1/projects/demo-lirvena/databases/(default)/documents';
+const asOwner = { authorization: 'Bearer owner' };
+
+test('a note deleted on another device: the save says so in Romanian, and the note leaves the page', async ({
+  page,
+}) => {
+  const sub = `g-${randomUUID().slice(0, 8)}`;
+  await page.addInitScript((sub) => {
+    (window as unknown as { __lrvNativeShell: unknown }).__lrvNativeShell = {
+      platform: 'android',
+      google: { claims: { sub, email: `${sub}@exemplu.ro`, given_name: 'Radu', family_name: 'Ene' } },
+    };
+  }, sub);
+  await page.goto('/login');
+  await page.getByRole('button', { name: /google/i }).click();
+  await expect(page).toHaveURL(/\/tutorial$/);
+  const uid = await page.evaluate(() => localStorage.getItem('CapacitorStorage.lrv__tok'));
+
+  await page.goto('/opera/lucea');
+  const row = page.locator('app-opera .text-area > .row').nth(4);
+  const actions = page.locator('app-paragraph-actions');
+  await row.locator('.paragraph').click();
+  await actions.locator('textarea').fill('Scrisă pe telefon');
+  await actions.getByRole('button', { name: 'Salvează' }).click();
+  await expect(row.locator('.note')).toHaveText('Scrisă pe telefon');
+
+  // The other device deletes it.
+  const listed = (await (
+    await fetch(`${EMULATED_DOCUMENTS}/users/${uid}/operaNotes`, { headers: asOwner })
+  ).json()) as {
+    documents: { name: string }[];
+  };
+  expect(listed.documents).toHaveLength(1);
+  const name = listed.documents[0].name.split('/documents/')[1];
+  expect((await fetch(`${EMULATED_DOCUMENTS}/${name}`, { method: 'DELETE', headers: asOwner })).ok).toBe(true);
+
+  await row.locator('.paragraph').click();
+  await actions.locator('textarea').fill('Scrisă pe telefon, și aici');
+  await actions.getByRole('button', { name: 'Salvează' }).click();
+  await expect(page.locator('ion-toast .toast-message')).toHaveText(
+    'Nu am putut salva: Notița a fost ștearsă între timp pe alt dispozitiv.',
+  );
+  await expect(row.locator('.note')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});

@@ -24,7 +24,10 @@ export default defineConfig({
     },
     {
       cwd: process.cwd(),
-      command: `npx tsx local-cloud/src/main.ts --port ${port} --app-dir dist/e2e-firebase/browser --data-dir ${process.env.E2E_DATA_DIR}`,
+      // The app's policy lets it reach the two emulators, as a release build reaches Firebase.
+      command:
+        `npx tsx local-cloud/src/main.ts --port ${port} --app-dir dist/e2e-firebase/browser ` +
+        `--data-dir ${process.env.E2E_DATA_DIR} --connect http://127.0.0.1:9199 --connect http://127.0.0.1:8189`,
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 60_000,

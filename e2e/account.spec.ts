@@ -6,7 +6,7 @@ import { parsePath } from '../local-cloud/src/paths';
 import type { TaggedMap } from '../local-cloud/src/values';
 import { environment } from '../src/environments/environment.test';
 import { holdPlannerDocument } from './planner-document';
-import { agenda, baseURL, cloud, newUser, SESSION_KEY, signIn, TestUser } from './support';
+import { agenda, baseURL, cloud, newUser, PICTURES, servePictures, SESSION_KEY, signIn, TestUser } from './support';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/account-shots';
 const DEFAULT_ORDER_URL = environment.defaultOrderUrl;
@@ -47,12 +47,6 @@ async function deviceBack(page: Page): Promise<void> {
   });
 }
 
-/** The provider pages ask for a family name, so the profile loses it afterwards, in the cloud and on the device. */
-async function withoutLastName(user: TestUser): Promise<TestUser> {
-  await cloud.update(user, `users/${user.uid}`, { lastName: null });
-  return { ...user, record: { ...user.record, lastName: null } };
-}
-
 test.describe('settings', () => {
   const settings = (page: Page) => page.locator('app-settings');
   const swatch = (page: Page, name: string) => settings(page).getByRole('button', { name, exact: true });
@@ -60,7 +54,7 @@ test.describe('settings', () => {
   test('a user without a picture or last name: no avatar, the name, the three swatches and the version', async ({
     page,
   }) => {
-    const user = await withoutLastName(await newUser({ firstName: 'Ana', photoUrl: null }));
+    const user = await newUser({ firstName: 'Ana', lastName: null, photoUrl: null });
     await signIn(page, user);
     await page.goto('/settings');
 
@@ -92,17 +86,16 @@ test.describe('settings', () => {
   });
 
   test('a user with a picture sees it as a round avatar over the name', async ({ page }) => {
-    const user = await newUser({
-      firstName: 'Ioana',
-      lastName: 'Marin',
-      photoUrl: '/assets/images/notebook-agenda-sm.png',
-    });
+    const picture = `${PICTURES}/assets/images/notebook-agenda-sm.png`;
+    const user = await newUser({ firstName: 'Ioana', lastName: 'Marin', photoUrl: picture });
+    await servePictures(page);
     await signIn(page, user);
     await page.goto('/settings');
 
     const avatar = settings(page).locator('img.avatar');
     await expect(avatar).toBeVisible();
-    await expect(avatar).toHaveAttribute('src', '/assets/images/notebook-agenda-sm.png');
+    await expect(avatar).toHaveAttribute('src', picture);
+    await expect.poll(() => avatar.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
     const box = (await avatar.boundingBox())!;
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([100, 100]);
     expect(await avatar.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('50%');
@@ -173,8 +166,9 @@ test.describe('settings', () => {
     await settings(page).getByRole('button', { name: 'Salvează' }).click();
 
     const toast = page.locator('ion-toast .toast-message');
-    await expect(toast).toContainText('Nu am putut salva preferințele: ');
-    expect((await toast.textContent())!.length).toBeGreaterThan('Nu am putut salva preferințele: '.length);
+    await expect(toast).toHaveText(
+      'Nu am putut salva preferințele: Nu ai acces la aceste date. Autentifică-te din nou.',
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(JSON.parse((await deviceKey(page, 'lrv__vop'))!)).toEqual({ color: 'black', size: 'normal', dark: false });
     expect((await cloud.get(user, `users/${user.uid}`))?.viewOptions).toEqual({
@@ -188,11 +182,10 @@ test.describe('settings', () => {
 test.describe('without a cached profile', () => {
   for (const url of ['/settings', '/agenda']) {
     test(`${url} sends the user to the library`, async ({ page }) => {
-      const user = await newUser();
-      await signIn(page, user);
       // Unreadable on the device, and the start-up refresh finds no profile in the cloud either.
+      const user = await newUser({ profile: false });
+      await signIn(page, user);
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.lrv__usr', '{not json'));
-      await cloud.remove(user, `users/${user.uid}`);
       await page.goto(url);
       await expect(page).toHaveURL(/\/library$/);
       await expect(page.locator('app-user-library')).toBeVisible();

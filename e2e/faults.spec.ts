@@ -33,6 +33,11 @@ async function openActions(page: Page, index: number): Promise<void> {
 }
 
 const CLOUD_DOWN = 'Serviciul nu răspunde.';
+/** What the student reads for each way the cloud goes down. */
+const SENTENCE: Record<string, string> = {
+  'answers 503': 'Serverul are o problemă acum. Încearcă din nou peste câteva minute.',
+  'cannot be reached': 'Nu există conexiune la server. Verifică internetul și încearcă din nou.',
+};
 
 /** Every request to the cloud from now on fails, the way a dead network or a failing cloud makes it fail. */
 const failures = {
@@ -49,9 +54,8 @@ const cloudComesBack = (page: Page) => page.unrouteAll({ behavior: 'wait' });
 async function expectErrorToast(page: Page, how: Failure, lead = ''): Promise<void> {
   await expect(toast(page)).toBeVisible();
   const text = (await toast(page).textContent()) ?? '';
-  expect(text.startsWith(lead)).toBe(true);
-  if (how === 'answers 503') expect(text).toBe(lead + CLOUD_DOWN);
-  else expect(text.length).toBeGreaterThan(lead.length);
+  // The cloud's own words stay out of it.
+  expect(text).toBe(lead + SENTENCE[how]);
 }
 
 /** Everything the user has in the store, to compare before and after. */

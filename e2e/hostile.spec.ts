@@ -135,18 +135,22 @@ test.describe('device keys that cannot be read', () => {
     });
   }
 
-  test('preferences of the wrong types give the text no colour or size of its own, and the reader works', async ({
-    page,
-  }) => {
+  test('preferences of the wrong types read as the defaults field by field, and the reader works', async ({ page }) => {
     const harmless = watchForHarm(page);
     const user = await newUser();
     await spoiled(page, user, 'lrv__vop', JSON.stringify({ color: 5, size: { big: true }, dark: 'da' }));
     await openReader(page, '/opera/lucea');
-    const style = await reader(page).locator('.text-area').getAttribute('style');
-    expect(style ?? '').not.toMatch(/color|font-size/);
+    await expect(paragraph(page, 0)).toHaveCSS('font-size', '14px');
+    await expect(paragraph(page, 0)).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(paragraph(page, 0)).toContainText('A fost odată ca-n povești,');
     await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
-    await expect(page.locator('app-view-options [aria-pressed="true"]')).toHaveCount(0);
+    // "da" is no flag: the light list of colours.
+    await expect(page.locator('app-view-options .swatch')).toHaveCount(3);
+    await expect(page.locator('app-view-options [aria-pressed="true"]')).toHaveCount(2);
+    await expect(page.locator('app-view-options').getByRole('button', { name: 'Culoare negru' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await page.locator('app-view-options').getByRole('button', { name: 'Mărime mare' }).click();
     await expect(paragraph(page, 0)).toHaveCSS('font-size', '16px');
     await harmless();
@@ -326,21 +330,31 @@ test.describe('the local cloud refuses', () => {
     return { fields: { top: value } };
   };
 
-  test('bodies over 256 KB, and writes nothing', async () => {
+  test('bodies over 256 KB, and a note text past what a note holds, and writes nothing', async () => {
     const user = await newUser();
     const body = (chars: number) =>
-      JSON.stringify({ fields: { operaId: { text: 'luceacontent' }, content: { text: 'a'.repeat(chars) } } });
+      JSON.stringify({
+        fields: {
+          operaId: { text: 'luceacontent' },
+          index: { number: 2 },
+          content: { text: 'a'.repeat(chars) },
+          highlight: { boolean: false },
+          bookmark: { boolean: false },
+        },
+      });
     const tooBig = await call(user, 'POST', `documents/${notesPath(user)}`, body(256 * 1024 + 1));
     expect(tooBig.status).toBe(413);
     const put = await call(user, 'PUT', `documents/${notesPath(user)}/mare`, body(300 * 1024));
     expect(put.status).toBe(413);
+    // Under the size limit, but no note's text is this long: refused as the production rules refuse it.
+    const tooLong = await call(user, 'PUT', `documents/${notesPath(user)}/mare`, body(250 * 1024));
+    expect(tooLong.status).toBe(403);
     expect(await cloud.list(user, notesPath(user))).toEqual([]);
-    expect(await cloud.get(user, `${notesPath(user)}/mare`)).toBeNull();
 
-    // Just under the limit is taken.
-    const fits = await call(user, 'PUT', `documents/${notesPath(user)}/mare`, body(250 * 1024));
+    // The longest note text that a note holds is taken.
+    const fits = await call(user, 'PUT', `documents/${notesPath(user)}/mare`, body(20_000));
     expect(fits.status).toBe(200);
-    expect(((await cloud.get(user, `${notesPath(user)}/mare`))?.['content'] as string).length).toBe(250 * 1024);
+    expect(((await cloud.get(user, `${notesPath(user)}/mare`))?.['content'] as string).length).toBe(20_000);
   });
 
   test('fields nested deeper than 20 levels, and JSON nested far deeper still, and writes nothing', async () => {
@@ -360,11 +374,14 @@ test.describe('the local cloud refuses', () => {
       expect(answer.status).toBeGreaterThanOrEqual(400);
       expect(answer.status).toBeLessThan(500);
     }
-    expect(await cloud.get(user, `${notesPath(user)}/adanc`)).toBeNull();
 
-    // Twenty levels are taken, of maps or of maps and lists.
-    expect((await call(user, 'PUT', path, JSON.stringify(nested(20, true)))).status).toBe(200);
-    expect((await call(user, 'PUT', path, JSON.stringify(nested(20)))).status).toBe(200);
-    expect(await cloud.get(user, `${notesPath(user)}/adanc`)).not.toBeNull();
+    // Twenty levels pass the body checks, of maps or of maps and lists; a note has no such field, so the rules
+    // refuse them.
+    for (const mixed of [true, false]) {
+      const answer = await call(user, 'PUT', path, JSON.stringify(nested(20, mixed)));
+      expect(answer.status).toBe(403);
+      expect(((await answer.json()) as { error: string }).error).toBe('Missing or insufficient permissions.');
+    }
+    expect(await cloud.get(user, `${notesPath(user)}/adanc`)).toBeNull();
   });
 });

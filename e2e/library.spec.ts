@@ -1,7 +1,7 @@
 // The library, the shelf page and the side menu, on the local cloud.
 import { expect, Page, test } from '@playwright/test';
 
-import { cloud, newUser, signIn, TestUser } from './support';
+import { cloud, newUser, PICTURES, servePictures, signIn, TestUser } from './support';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/library-shots';
 
@@ -112,7 +112,7 @@ test.describe('the continue panel and the shelf read the bookmarks', () => {
       cards: ['Povestea lui Harap-Alb'],
     },
     { name: 'a last entry naming no work', keys: ['ioncontent', 'nimiccontent'], panel: null, cards: ['Ion'] },
-    { name: 'only keys naming no work', keys: ['nimiccontent', 'ion'], panel: null, cards: [] },
+    { name: 'only keys naming no work', keys: ['nimiccontent', 'xyzcomA'], panel: null, cards: [] },
   ];
   for (const shelf of shelves) {
     test(`a shelf with ${shelf.name}`, async ({ page }) => {
@@ -290,8 +290,8 @@ test.describe('the avatar', () => {
   const users: { name: string; options: Parameters<typeof newUser>[0]; picture: string | null; initials: string }[] = [
     {
       name: 'a picture',
-      options: { photoUrl: '/assets/images/operas/covers/lucea.jpg' },
-      picture: '/assets/images/operas/covers/lucea.jpg',
+      options: { photoUrl: `${PICTURES}/assets/images/operas/covers/lucea.jpg` },
+      picture: `${PICTURES}/assets/images/operas/covers/lucea.jpg`,
       initials: '',
     },
     {
@@ -308,7 +308,7 @@ test.describe('the avatar', () => {
     },
     {
       name: 'a picture that fails to load',
-      options: { photoUrl: '/assets/images/lipseste.png' },
+      options: { photoUrl: `${PICTURES}/assets/images/lipseste.png` },
       picture: null,
       initials: 'AP',
     },
@@ -316,6 +316,7 @@ test.describe('the avatar', () => {
   for (const { name, options, picture, initials } of users) {
     test(`a user with ${name}`, async ({ page }) => {
       const user = await newUser(options);
+      await servePictures(page);
       await signedIn(page, user, '/library');
       await expect(avatar(page)).toBeVisible();
       if (picture) {

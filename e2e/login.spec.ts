@@ -107,21 +107,22 @@ test.describe('sign-in in a browser (Android look)', () => {
     expect(JSON.parse((await deviceKey(page, 'lrv__usr'))!)).toMatchObject({ authId: user.uid, loginFrom: 'google' });
     expect(JSON.parse((await deviceKey(page, 'lrv__vop'))!)).toEqual(DEFAULT_VIEW);
 
-    // Meanwhile the user changed preferences on the first device; the profile in the cloud is what counts.
+    // Meanwhile the user changed preferences on the first device, and the provider now gives another first name:
+    // the profile in the cloud is what counts.
     const preferences = { color: 'blue', size: 'big', dark: true };
-    await cloud.update(user, `users/${user.uid}`, { viewOptions: preferences, firstName: 'Ana-Maria' });
+    await cloud.update(user, `users/${user.uid}`, { viewOptions: preferences });
     const before = await cloud.get(user, `users/${user.uid}`);
 
     const other = await browser.newContext();
     const second = await other.newPage();
     await second.goto('/login');
-    await popUpSignIn(second, 'google', account, true);
+    await popUpSignIn(second, 'google', { ...account, givenName: 'Ana-Maria' });
     await expect(second).toHaveURL(/\/library$/);
     expect(await signedInUser(second)).toMatchObject({ uid: user.uid });
     expect(await cloud.get(user, `users/${user.uid}`)).toEqual(before);
     await expect.poll(async () => JSON.parse((await deviceKey(second, 'lrv__vop')) ?? 'null')).toEqual(preferences);
     expect(JSON.parse((await deviceKey(second, 'lrv__usr'))!)).toMatchObject({
-      firstName: 'Ana-Maria',
+      firstName: 'Ana',
       viewOptions: preferences,
     });
     await other.close();
@@ -169,7 +170,7 @@ test.describe('sign-in in a browser (Android look)', () => {
     await page.goto('/login');
     const account = person();
     await popUpSignIn(page, 'google', account);
-    await expect(toast(page)).toHaveText('Baza de date e oprită.');
+    await expect(toast(page)).toHaveText('Serverul are o problemă acum. Încearcă din nou peste câteva minute.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     for (const key of ['lrv__tok', 'lrv__usr', 'lrv__vop'] as const) expect(await deviceKey(page, key)).toBeNull();
 
@@ -190,7 +191,7 @@ test.describe('sign-in in a browser (Android look)', () => {
     );
     await page.goto('/login');
     await popUpSignIn(page, 'facebook', person());
-    await expect(toast(page)).toHaveText('Scriere refuzată.');
+    await expect(toast(page)).toHaveText('Serverul are o problemă acum. Încearcă din nou peste câteva minute.');
     await expect(page).toHaveURL(/\/login$/);
     for (const key of ['lrv__tok', 'lrv__usr', 'lrv__vop'] as const) expect(await deviceKey(page, key)).toBeNull();
   });

@@ -3,7 +3,7 @@ import { expect, Locator, Page, Route, test } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { cloud, newUser, signIn, TestUser } from './support';
+import { addPastTheRules, cloud, newUser, signIn, TestUser } from './support';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/notes-shots';
 const jsonDir = join(process.env.E2E_APP_DIR ?? 'dist/lirvena/browser', 'assets', 'operas', 'json');
@@ -136,10 +136,11 @@ test.describe('the marks', () => {
     await storeMark(user, 'luceacomT', 5, { content: 'Tema, de știut' });
     await storeMark(user, 'luceacontent', 0, { content: 'Începutul poemului', bookmark: true });
     await storeMark(user, 'ioncomA', 1, { highlight: true });
-    // Not marks: a record that holds nothing, one of no known section, one whose index is no number.
+    // Not marks: a record that holds nothing, one of no known section, one whose index is no number (records of
+    // the wrong types, which the rules refuse, go straight into the store: older data can hold them).
     await storeMark(user, 'luceacontent', 2, {});
     await storeMark(user, 'nimiccontent', 1, { content: 'Fără operă' });
-    await cloud.add(user, notesPath(user), {
+    addPastTheRules(notesPath(user), {
       operaId: 'ioncomA',
       index: '7',
       content: 'x',
@@ -147,14 +148,14 @@ test.describe('the marks', () => {
       bookmark: false,
     });
     // A field of the wrong type counts as absent: the first is a note alone, the second holds nothing.
-    await cloud.add(user, notesPath(user), {
+    addPastTheRules(notesPath(user), {
       operaId: 'moararez',
       index: 6,
       content: 'Un marcaj de citit',
       highlight: 'da',
       bookmark: 1,
     });
-    await cloud.add(user, notesPath(user), {
+    addPastTheRules(notesPath(user), {
       operaId: 'moararez',
       index: 7,
       content: 42,
@@ -551,6 +552,8 @@ test.describe('data', () => {
 
   test.describe('a failed read', () => {
     const CLOUD_DOWN = 'Serviciul nu răspunde.';
+    // What the student reads of it: the cloud's own words stay out of the toast.
+    const SAID = 'Serverul are o problemă acum. Încearcă din nou peste câteva minute.';
     const failing = (route: Route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: CLOUD_DOWN }) });
 
@@ -560,7 +563,7 @@ test.describe('data', () => {
       await signIn(page, user);
       await page.route(/\/cloud\/documents\/users\/[^/]+\/operaNotes$/, failing);
       await page.goto('/notite');
-      await expect(toast(page)).toHaveText(`Nu am putut încărca notițele: ${CLOUD_DOWN}`);
+      await expect(toast(page)).toHaveText(`Nu am putut încărca notițele: ${SAID}`);
       await expect(overlay(page)).toHaveCount(0);
       // Nothing was shown, and nothing is: neither marks nor the lines of an empty notebook.
       await expect(notebook(page).locator('.item, .empty')).toHaveCount(0);
@@ -576,7 +579,7 @@ test.describe('data', () => {
       await expect(overlay(page)).toHaveCount(0);
       await page.route(/\/cloud\/documents\/users\/[^/]+\/operaNotes$/, failing);
       await page.goBack();
-      await expect(toast(page)).toHaveText(`Nu am putut încărca notițele: ${CLOUD_DOWN}`);
+      await expect(toast(page)).toHaveText(`Nu am putut încărca notițele: ${SAID}`);
       await expect(overlay(page)).toHaveCount(0);
       await expect(items(page)).toHaveCount(1);
       await expect(exportButton(page)).toBeEnabled();

@@ -1,34 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { randomInt } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
-import { cloud, newUser, signIn, StoredDoc, TestUser } from './support';
-
-// Test-only sections are written into the served build, under a catalogue work (so the page has its title
-// and author) and a section type of their own: /opera/lucea/<type>.
-const jsonDir = join(process.env.E2E_APP_DIR ?? 'dist/lirvena/browser', 'assets', 'operas', 'json');
-const written: string[] = [];
-
-interface Fixture {
-  url: string;
-  key: string;
-}
-
-function fixture(entries: string[], { commentary = false } = {}): Fixture {
-  // No "c" in the random part, so only a commentary fixture holds "com".
-  const letters = 'abdefghijklnpqrstuvwxyz';
-  const type =
-    (commentary ? 'com' : 'fx') + Array.from({ length: 10 }, () => letters[randomInt(letters.length)]).join('');
-  const file = join(jsonDir, `lucea.${type}.json`);
-  writeFileSync(file, JSON.stringify(entries));
-  written.push(file);
-  return { url: `/opera/lucea/${type}`, key: `lucea${type}` };
-}
-
-test.afterAll(() => {
-  for (const file of written) rmSync(file, { force: true });
-});
+import { notesOf, notesPath, sectionFixture as fixture, shelfOf, shelfPath, storeNote } from './reader-support';
+import { cloud, newUser, signIn } from './support';
 
 const EIGHT = [
   'Primul paragraf.',
@@ -40,29 +13,6 @@ const EIGHT = [
   'Al șaptelea paragraf.',
   'Ultimul paragraf.',
 ];
-
-const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
-const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
-
-async function storeNote(
-  user: TestUser,
-  key: string,
-  index: number,
-  fields: { content?: string | null; highlight?: boolean; bookmark?: boolean },
-): Promise<string> {
-  return cloud.add(user, notesPath(user), {
-    operaId: key,
-    index,
-    content: fields.content ?? null,
-    highlight: fields.highlight ?? false,
-    bookmark: fields.bookmark ?? false,
-  });
-}
-
-const notesOf = (user: TestUser, key: string): Promise<StoredDoc[]> =>
-  cloud.query(user, notesPath(user), 'operaId', key);
-const shelfOf = (user: TestUser, key: string): Promise<StoredDoc[]> =>
-  cloud.query(user, shelfPath(user), 'operaId', key);
 
 /** The reader page in view (pages left behind by a forward navigation stay hidden in the document). */
 const reader = (page: Page): Locator => page.locator('app-opera:not(.ion-page-hidden)');
@@ -129,7 +79,7 @@ test.describe('opening a section', () => {
     await expect(reader(page).locator('.author')).toHaveText('Liviu Rebreanu');
     await expect(progressOf(page)).toHaveText('0%');
     await expect(rows(page)).toHaveCount(1);
-    await expect(reader(page).getByRole('heading')).toHaveText('REVINO MAI TÂRZIU');
+    await expect(reader(page).locator('.text-area').getByRole('heading')).toHaveText('REVINO MAI TÂRZIU');
     await expect(reader(page).locator('.paragraph')).toHaveCount(0);
     await expect(alertBox(page)).toHaveCount(0);
   });
@@ -138,7 +88,7 @@ test.describe('opening a section', () => {
     await signIn(page, await newUser());
     await open(page, '/opera/harap/rez');
     await expect(rows(page)).toHaveCount(1);
-    await expect(reader(page).getByRole('heading')).toHaveCount(0);
+    await expect(reader(page).locator('.text-area').getByRole('heading')).toHaveCount(0);
     await expect(reader(page).getByRole('button', { name: 'Revino mai târziu' })).toBeVisible();
   });
 
@@ -163,7 +113,7 @@ test.describe('opening a section', () => {
   });
 
   test('headings take no taps; a tab before the asterisk makes a paragraph that does', async ({ page }) => {
-    const section = fixture(['*Partea întâi', 'Prima strofă,\nrândul doi', '', '\t*', 'A doua strofă']);
+    const section = await fixture(page, ['*Partea întâi', 'Prima strofă,\nrândul doi', '', '\t*', 'A doua strofă']);
     await signIn(page, await newUser());
     await open(page, section.url);
     await expect(rows(page)).toHaveCount(5);
@@ -207,14 +157,14 @@ test.describe('opening a section', () => {
 
   test('notes that fail to load: an error toast, the text without marks, no alert, 0 %', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await storeNote(user, section.key, 2, { bookmark: true, highlight: true, content: 'notă' });
     await signIn(page, user);
     await page.route('**/cloud/query/**', (route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'Indisponibil' }) }),
     );
     await page.goto(section.url);
-    await expect(toast(page)).toHaveText('Indisponibil');
+    await expect(toast(page)).toHaveText('Serverul are o problemă acum. Încearcă din nou peste câteva minute.');
     await expect(rows(page)).toHaveCount(8);
     await expect(overlay(page)).toHaveCount(0);
     await expect(reader(page).locator('.bookmark, .note, .paragraph--highlight')).toHaveCount(0);
@@ -272,7 +222,7 @@ test.describe('commentaries', () => {
 test.describe('progress and the bookmark alert', () => {
   test('bookmarking the first of 8 entries shows 13 %, the last 100 %', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await signIn(page, user);
     await open(page, section.url);
     await expect(progressOf(page)).toHaveText('0%');
@@ -289,7 +239,7 @@ test.describe('progress and the bookmark alert', () => {
     await expect(progressOf(page)).toHaveText('100%');
     await expect(reader(page).locator('.bookmark')).toHaveCount(1);
     await expect(row(page, 7).locator('.bookmark')).toBeVisible();
-    await expect(reader(page).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+    await expect(reader(page).getByRole('img', { name: 'Progres: 100%' })).toBeVisible();
 
     // The progress that the page shows after a reload comes from the stored bookmark.
     await page.reload();
@@ -323,7 +273,8 @@ test.describe('progress and the bookmark alert', () => {
     page,
   }) => {
     const user = await newUser();
-    const section = fixture(
+    const section = await fixture(
+      page,
       Array.from({ length: 60 }, (_, i) => `Paragraful ${i + 1}.\n` + 'Text de umplutură. '.repeat(8)),
     );
     await storeNote(user, section.key, 40, { bookmark: true });
@@ -341,7 +292,7 @@ test.describe('progress and the bookmark alert', () => {
 test.describe('paragraph actions and the one-bookmark rule', () => {
   test('moving the bookmark from A to B keeps A with its note and highlight, and one shelf entry', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     const a = await storeNote(user, section.key, 1, { bookmark: true, highlight: true, content: 'de recitit' });
     await cloud.add(user, shelfPath(user), { operaId: section.key });
     await signIn(page, user);
@@ -371,7 +322,7 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
 
   test('the first bookmark of a section adds its shelf entry; saving it again adds none', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await signIn(page, user);
     await open(page, section.url);
     await openActions(page, paragraphOf(page, 2));
@@ -391,7 +342,7 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
 
   test('taking the bookmark off removes one shelf entry and leaves the progress', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     const b = await storeNote(user, section.key, 0, { bookmark: true, content: 'început' });
     await cloud.add(user, shelfPath(user), { operaId: section.key });
     await cloud.add(user, shelfPath(user), { operaId: section.key });
@@ -415,7 +366,7 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
 
   test('a fresh record saved empty writes nothing', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await signIn(page, user);
     await open(page, section.url);
     await openActions(page, paragraphOf(page, 3));
@@ -428,7 +379,7 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
 
   test('a stored record saved empty is deleted, and its bookmark leaves the shelf', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await storeNote(user, section.key, 5, { highlight: true });
     await storeNote(user, section.key, 6, { bookmark: true, content: 'x' });
     await cloud.add(user, shelfPath(user), { operaId: section.key });
@@ -464,7 +415,7 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
 
   test('changes left unsaved show at once and are gone after the section reloads', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await storeNote(user, section.key, 2, { content: 'prima' });
     await signIn(page, user);
     await open(page, section.url);
@@ -492,7 +443,7 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
     page,
   }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     const a = await storeNote(user, section.key, 1, { highlight: true });
     await signIn(page, user);
     await open(page, section.url);
@@ -517,7 +468,7 @@ test.describe('a failing write', () => {
 
   test('an update that fails keeps the change on the page; an add that fails leaves no mark', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     await storeNote(user, section.key, 0, { content: 'notă' });
     await signIn(page, user);
     await open(page, section.url);
@@ -530,7 +481,9 @@ test.describe('a failing write', () => {
     await openActions(page, paragraphOf(page, 0));
     await action(page, 'Evidențiere').click();
     await save(page);
-    await expect(toast(page)).toHaveText('Nu am putut salva: Indisponibil');
+    await expect(toast(page)).toHaveText(
+      'Nu am putut salva: Serverul are o problemă acum. Încearcă din nou peste câteva minute.',
+    );
     await expect(paragraphOf(page, 0)).toHaveClass(/paragraph--highlight/);
     expect((await notesOf(user, section.key))[0].fields).toMatchObject({ highlight: false });
 
@@ -547,7 +500,7 @@ test.describe('a failing write', () => {
 
   test('when clearing the old bookmark fails, A keeps its mark', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(EIGHT);
+    const section = await fixture(page, EIGHT);
     const a = await storeNote(user, section.key, 1, { bookmark: true });
     await signIn(page, user);
     await open(page, section.url);
@@ -558,7 +511,9 @@ test.describe('a failing write', () => {
     await openActions(page, paragraphOf(page, 6));
     await action(page, 'Semn de carte').click();
     await save(page);
-    await expect(toast(page)).toHaveText('Nu am putut salva: Indisponibil');
+    await expect(toast(page)).toHaveText(
+      'Nu am putut salva: Serverul are o problemă acum. Încearcă din nou peste câteva minute.',
+    );
     await expect(reader(page).locator('.bookmark')).toHaveCount(2);
     const stored = await notesOf(user, section.key);
     expect(stored.map((d) => [d.fields.index, d.fields.bookmark]).sort()).toEqual([
@@ -610,7 +565,8 @@ test.describe('searching the open section', () => {
     page,
   }) => {
     const user = await newUser();
-    const section = fixture(
+    const section = await fixture(
+      page,
       ['*Titlu', 'Un vers despre Luceafărul.', 'Alt rând.', 'Luceafarul și iar LUCEAFARUL, fără semne.'],
       { commentary: true },
     );
@@ -630,11 +586,12 @@ test.describe('searching the open section', () => {
     await expect(results.nth(0).locator('.paragraph')).toHaveText('Un vers despre Luceafărul.');
     await expect(results.nth(0).locator('b')).toHaveCount(0);
     await expect(results.nth(1).locator('b')).toHaveText(['Luceafarul', 'LUCEAFARUL']);
+    // The text as shown: the words heard after it are not part of it.
     expect(
       await results
         .nth(1)
         .locator('.paragraph')
-        .evaluate((el) => el.textContent),
+        .evaluate((el) => [...el.querySelectorAll(':scope > :not(.sr-only)')].map((n) => n.textContent).join('')),
     ).toBe('Luceafarul și iar LUCEAFARUL, fără semne.');
     // A result shows the highlight and the note, but not the bookmark.
     await expect(results.nth(1).locator('.paragraph')).toHaveCSS('background-color', HIGHLIGHT);
@@ -659,7 +616,7 @@ test.describe('searching the open section', () => {
   test('a heading found by its asterisk shows as a paragraph; a term that matches nothing keeps the text', async ({
     page,
   }) => {
-    const section = fixture(['*Partea întâi', 'Text', '\t*']);
+    const section = await fixture(page, ['*Partea întâi', 'Text', '\t*']);
     await signIn(page, await newUser());
     await open(page, section.url);
     const box = reader(page).getByRole('searchbox', { name: 'Caută în conținut' });
@@ -668,17 +625,17 @@ test.describe('searching the open section', () => {
     await expect(results).toHaveCount(2);
     await expect(results.nth(0).locator('.paragraph')).toHaveText('*Partea întâi');
     await expect(results.locator('b')).toHaveText(['*', '*']);
-    await expect(reader(page).getByRole('heading')).toHaveCount(0);
+    await expect(reader(page).locator('.text-area').getByRole('heading')).toHaveCount(0);
     await box.fill('zzz');
     await expect(rows(page)).toHaveCount(3);
-    await expect(reader(page).getByRole('heading')).toHaveText('PARTEA ÎNTÂI');
+    await expect(reader(page).locator('.text-area').getByRole('heading')).toHaveText('PARTEA ÎNTÂI');
   });
 });
 
 test.describe('view options in the reader', () => {
   test('a choice applies to the text at once, notes keep their look, and "Salvează" stores it', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(['*Titlu', 'Un paragraf.']);
+    const section = await fixture(page, ['*Titlu', 'Un paragraf.']);
     await storeNote(user, section.key, 1, { content: 'notiță' });
     await signIn(page, user);
     await open(page, section.url);
@@ -707,7 +664,7 @@ test.describe('view options in the reader', () => {
 
   test('a failed save shows an error toast and keeps the choice on screen', async ({ page }) => {
     const user = await newUser();
-    const section = fixture(['Un paragraf.']);
+    const section = await fixture(page, ['Un paragraf.']);
     await signIn(page, user);
     await open(page, section.url);
     await page.route(`**/cloud/documents/users/${user.uid}`, (route) =>
@@ -722,7 +679,9 @@ test.describe('view options in the reader', () => {
     await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
     await page.getByRole('button', { name: 'Culoare gri' }).click();
     await page.getByRole('button', { name: 'Salvează' }).click();
-    await expect(toast(page)).toHaveText('Nu am putut salva preferințele: Indisponibil');
+    await expect(toast(page)).toHaveText(
+      'Nu am putut salva preferințele: Serverul are o problemă acum. Încearcă din nou peste câteva minute.',
+    );
     await expect(overlay(page)).toHaveCount(0);
     await expect(paragraphOf(page, 0)).toHaveCSS('color', 'rgb(116, 116, 116)');
     expect((await cloud.get(user, `users/${user.uid}`))?.viewOptions).toEqual({

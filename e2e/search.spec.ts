@@ -1,12 +1,10 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { ViewOptions } from '../src/app/data/models';
 import { cloud, newUser, signIn, TestUser } from './support';
 
-// A small section of our own, served by the test build only.
-const FIXTURE_TYPE = 'cautare';
+// A small section of our own, which the page gets in place of the work's text (its notes keep a real section key).
+const FIXTURE_TYPE = 'content';
 const FIXTURE_URL = `/opera/balta/${FIXTURE_TYPE}`;
 const FIXTURE_KEY = `balta${FIXTURE_TYPE}`;
 const fixture = [
@@ -20,9 +18,8 @@ const fixture = [
 ];
 const SHOTS = '/tmp/search-shots';
 
-test.beforeAll(() => {
-  const appDir = process.env.E2E_APP_DIR ?? 'dist/lirvena/browser';
-  writeFileSync(join(appDir, 'assets/operas/json', `balta.${FIXTURE_TYPE}.json`), JSON.stringify(fixture));
+test.beforeEach(async ({ page }) => {
+  await page.route(`**/assets/operas/json/balta.${FIXTURE_TYPE}.json`, (route) => route.fulfill({ json: fixture }));
 });
 
 async function openFixture(page: Page, user: TestUser): Promise<void> {

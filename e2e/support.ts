@@ -2,8 +2,12 @@
 import { Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { existsSync, statSync } from 'node:fs';
+import { join, normalize } from 'node:path';
 import { promisify } from 'node:util';
 
+import { parsePath } from '../local-cloud/src/paths';
+import { DocumentStore, openDatabase } from '../local-cloud/src/store';
 import type { UserRecord, ViewOptions } from '../src/app/data/models';
 
 export const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 8200}`;
@@ -34,7 +38,8 @@ function tag(value: unknown): Tagged {
   if (typeof value === 'boolean') return { boolean: value };
   throw new Error(`cannot store ${typeof value}`);
 }
-const tagMap = (map: Record<string, unknown>) => Object.fromEntries(Object.entries(map).map(([k, v]) => [k, tag(v)]));
+export const tagMap = (map: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(map).map(([k, v]) => [k, tag(v)]));
 
 function untag(value: Tagged): unknown {
   const [[kind, inner]] = Object.entries(value);
@@ -88,12 +93,36 @@ export const cloud = {
   },
 };
 
+/**
+ * Adds a document straight into the test cloud's store, past its rules: a record that the production rules refuse,
+ * which stored data can still hold (written before the rules checked shapes, or by hand in the console).
+ */
+export function addPastTheRules(collectionPath: string, fields: Record<string, unknown>): string {
+  return withStore((store) => store.add(parsePath(collectionPath, 'collection'), tagMap(fields)));
+}
+
+/** Sets a document straight in the test cloud's store to exactly these fields, past its rules, like the above. */
+export function setPastTheRules(path: string, fields: Record<string, unknown>): void {
+  withStore((store) => store.set(parsePath(path, 'document'), tagMap(fields)));
+}
+
+function withStore<T>(work: (store: DocumentStore) => T): T {
+  const db = openDatabase(process.env.E2E_DATA_DIR!);
+  try {
+    return work(new DocumentStore(db));
+  } finally {
+    db.close();
+  }
+}
+
 export interface NewUserOptions {
   firstName?: string | null;
   lastName?: string | null;
   photoUrl?: string | null;
   viewOptions?: ViewOptions;
   provider?: 'google' | 'facebook' | 'apple';
+  /** false: the account alone, without its profile in the cloud (the profile cannot be deleted afterwards). */
+  profile?: boolean;
 }
 
 /** A fresh account in the test cloud with its profile document, as a first sign-in would have left it. */
@@ -121,8 +150,25 @@ export async function newUser(options: NewUserOptions = {}): Promise<TestUser> {
     viewOptions: options.viewOptions ?? { color: 'black', size: 'normal', dark: false },
   };
   const user: TestUser = { uid: record.authId, token: account.token as string, email, record };
-  await cloud.set(user, `users/${user.uid}`, { ...record, createTime: new Date(record.createTime as string) });
+  if (options.profile !== false) {
+    await cloud.set(user, `users/${user.uid}`, { ...record, createTime: new Date(record.createTime as string) });
+  }
   return user;
+}
+
+/** Where the test users' profile pictures live: an https address, as the store requires, answered by the test. */
+export const PICTURES = 'https://pictures.exemplu.ro';
+
+/** Answers the page's requests for pictures under PICTURES with the built app's files of the same path. */
+export async function servePictures(page: Page): Promise<void> {
+  const appDir = process.env.E2E_APP_DIR ?? 'dist/lirvena/browser';
+  await page.route(`${PICTURES}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    // The address's path is absolute, so normalising it cannot climb above the app's folder.
+    const file = join(appDir, normalize(path));
+    if (existsSync(file) && statSync(file).isFile()) await route.fulfill({ path: file });
+    else await route.fulfill({ status: 404, body: '' });
+  });
 }
 
 /** Signs the user in on the page's device: the device keys and the cloud session, as a finished sign-in leaves them. */

@@ -51,7 +51,7 @@ test.describe('Povestea lui Harap-Alb', () => {
     await expect(reader(page).locator('.author')).toHaveText('Ion Creangă');
     await expect(progressOf(page)).toHaveText('0%');
     await expect(rows(page)).toHaveCount(HARAP.length);
-    await expect(reader(page).getByRole('heading')).toHaveCount(0);
+    await expect(reader(page).locator('.text-area').getByRole('heading')).toHaveCount(0);
 
     const first = row(page, 0).locator('.paragraph');
     expect(await first.evaluate((el) => el.textContent)).toBe(HARAP[0]);
@@ -150,9 +150,14 @@ test('Luceafărul shows the breaks of the printed text as indented asterisks bet
   await first.scrollIntoViewIfNeeded();
   // The tab indents the asterisk past the start of the stanza lines.
   const star = await first.evaluate((el) => {
+    // The tab and the asterisk may stand in text nodes of their own.
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let node = walker.nextNode();
+    while (node && !node.textContent!.includes('*')) node = walker.nextNode();
+    const at = node!.textContent!.indexOf('*');
     const range = document.createRange();
-    range.setStart(el.firstChild!, 1);
-    range.setEnd(el.firstChild!, 2);
+    range.setStart(node!, at);
+    range.setEnd(node!, at + 1);
     return range.getBoundingClientRect().left - el.getBoundingClientRect().left;
   });
   expect(star).toBeGreaterThan(10);

@@ -103,7 +103,10 @@ if (missing) {
       ['another signed-in user', 'dan'],
       ['a visitor', null],
     ])('refuses %s', async (_, uid) => {
-      await expect(storeAs(uid).getCollection(notesOf(owner))).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(storeAs(uid).getCollection(notesOf(owner))).rejects.toMatchObject({
+        kind: 'denied',
+        cause: { code: 'permission-denied' },
+      });
     });
   });
 }

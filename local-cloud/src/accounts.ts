@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { BadRequest, NotFound } from './errors';
 import { newUserId } from './ids';
+import { isPictureAddress } from './rules';
 
 export const PROVIDERS = ['facebook', 'google', 'apple'] as const;
 export type Provider = (typeof PROVIDERS)[number];
@@ -74,10 +75,12 @@ function email(value: unknown, required: boolean): string | undefined {
   return address;
 }
 
+/** Only a picture address that a profile may hold: the app would store it, and the rules refuse any other. */
 function pictureUrl(value: unknown): string | undefined {
-  const url = text(value, 'Picture URL', 2000, false);
-  if (url !== undefined && !/^https?:\/\/\S+$/i.test(url))
-    throw new BadRequest('Picture URL must be an http(s) address.');
+  const url = text(value, 'Picture URL', 2048, false);
+  if (url !== undefined && !isPictureAddress({ text: url })) {
+    throw new BadRequest('Picture URL must be an https address (https://…), without blanks or quotes.');
+  }
   return url;
 }
 
@@ -130,19 +133,27 @@ const toAccount = (row: AccountRow): Account => ({ uid: row.uid, key: row.email,
 
 /** Test accounts, one per provider and e-mail address, each with a user id made once and kept. */
 export class Accounts {
-  constructor(private readonly db: Database.Database) {}
+  private readonly statements;
+
+  constructor(db: Database.Database) {
+    this.statements = {
+      list: db.prepare(
+        "SELECT uid, email, profile FROM accounts WHERE provider = ? AND email NOT LIKE 'sub:%' ORDER BY seq",
+      ),
+      find: db.prepare('SELECT uid, email, profile FROM accounts WHERE provider = ? AND email = ?'),
+      save: db.prepare(
+        `INSERT INTO accounts (provider, email, uid, profile) VALUES (?, ?, ?, ?)
+         ON CONFLICT (provider, email) DO UPDATE SET profile = excluded.profile`,
+      ),
+    };
+  }
 
   list(provider: Provider): Account[] {
-    const rows = this.db
-      .prepare("SELECT uid, email, profile FROM accounts WHERE provider = ? AND email NOT LIKE 'sub:%' ORDER BY seq")
-      .all(provider) as AccountRow[];
-    return rows.map(toAccount);
+    return (this.statements.list.all(provider) as AccountRow[]).map(toAccount);
   }
 
   find(provider: Provider, key: string): Account {
-    const row = this.db
-      .prepare('SELECT uid, email, profile FROM accounts WHERE provider = ? AND email = ?')
-      .get(provider, key.toLowerCase()) as AccountRow | undefined;
+    const row = this.statements.find.get(provider, key.toLowerCase()) as AccountRow | undefined;
     if (!row) throw new NotFound(`There is no ${PROVIDER_NAMES[provider]} test account for ${key}.`);
     return toAccount(row);
   }
@@ -150,13 +161,7 @@ export class Accounts {
   /** Creates the account, or keeps its user id and takes the new details. */
   save(provider: Provider, key: string, person: Person): Account {
     const normalKey = key.toLowerCase();
-    const profile = JSON.stringify(person);
-    this.db
-      .prepare(
-        `INSERT INTO accounts (provider, email, uid, profile) VALUES (?, ?, ?, ?)
-         ON CONFLICT (provider, email) DO UPDATE SET profile = excluded.profile`,
-      )
-      .run(provider, normalKey, newUserId(), profile);
+    this.statements.save.run(provider, normalKey, newUserId(), JSON.stringify(person));
     return this.find(provider, normalKey);
   }
 }

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
       host: { type: 'string' },
       'data-dir': { type: 'string' },
       'app-dir': { type: 'string' },
+      connect: { type: 'string', multiple: true },
     },
   });
   const dataDir = dataDirOf(values['data-dir']);
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     host: values.host,
     dataDir,
     appDir: values['app-dir'],
+    appConnect: values.connect,
   });
   console.log(`Local cloud at ${cloud.cloudUrl} (data in ${dataDir})`);
   if (values['app-dir']) console.log(`App at ${cloud.url}/`);

@@ -8,11 +8,11 @@ import { Accounts, isProvider, Provider, personFromCredential, personFromForm, p
 import { BadRequest, CloudError, NotFound } from './errors';
 import { mustBe, parsePath, StorePath } from './paths';
 import { signInPage, PAGE_POLICY } from './pages';
-import { check, checkProfileWrite } from './rules';
+import { check, Operation, productionRules, Rules } from './rules';
 import { bearerToken, loadSecret, Sessions } from './sessions';
 import { findAppFile } from './static-files';
 import { DocumentStore, openDatabase } from './store';
-import { checkMap, checkValue } from './values';
+import { checkMap, checkValue, Tagged, TaggedMap } from './values';
 
 export interface LocalCloudOptions {
   /** Folder of the database and the session secret. */
@@ -24,6 +24,10 @@ export interface LocalCloudOptions {
   appDir?: string;
   /** How often other processes' writes are looked for while someone watches, in ms. */
   pollMs?: number;
+  /** Who may read and write what; the production rules unless a test asks for others. */
+  rules?: Rules;
+  /** Origins besides its own that the served app may connect to (the Firebase emulators of the Firebase-path tests). */
+  appConnect?: string[];
 }
 
 export interface LocalCloud {
@@ -35,6 +39,9 @@ export interface LocalCloud {
 }
 
 export const BODY_LIMIT = 256 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** Live feeds one user may hold open at once: a planner page each, in a few tabs or devices. */
+export const MAX_FEEDS_PER_USER = 8;
 const LOOPBACK = ['127.0.0.1', 'localhost', '::1'];
 const PUBLIC_DIR = resolve(__dirname, '../public');
 
@@ -65,6 +72,34 @@ function limitOf(value: unknown): number | undefined {
   return value;
 }
 
+/**
+ * The served app's policy: its scripts from its own origin and none inline, its styles from its own origin (the
+ * toolkit and the components also set styles at run time), pictures also from https addresses (profile pictures),
+ * the cloud at its own origin, and no page may frame it.
+ */
+export function appPolicy(connect: string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: https:",
+    "font-src 'self'",
+    `connect-src ${["'self'", ...connect].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Answers of the cloud itself are data, never a page. */
+const CLOUD_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+function checkOrigin(origin: string): string {
+  if (!/^(https?|wss?):\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(origin)) throw new Error(`Not an origin: ${origin}`);
+  return origin;
+}
+
 function fieldName(value: unknown): string {
   if (typeof value !== 'string' || value === '' || value.length > 256) {
     throw new BadRequest('The query needs a field name of 1 to 256 characters.');
@@ -76,25 +111,41 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const host = options.host ?? '127.0.0.1';
   if (!LOOPBACK.includes(host))
     throw new Error(`The local cloud listens on this machine only (127.0.0.1), not on ${host}.`);
+  const rules = options.rules ?? productionRules;
+  const policy = appPolicy((options.appConnect ?? []).map(checkOrigin));
   const db = openDatabase(options.dataDir);
-  const store = new DocumentStore(db, options.pollMs);
+  const store = new DocumentStore(db, options.pollMs, true);
   const accounts = new Accounts(db);
-  const sessions = new Sessions(loadSecret(options.dataDir));
+  const sessions = await Sessions.open(loadSecret(options.dataDir));
   const pageScript = readFileSync(join(PUBLIC_DIR, 'signin.js'));
   const pageStyle = readFileSync(join(PUBLIC_DIR, 'signin.css'));
   const streams = new Set<ServerResponse>();
+  const feedsOf = new Map<string, number>();
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, forceCloseConnections: true, logger: false });
   // Bodies are JSON or nothing.
   app.removeContentTypeParser('text/plain');
 
-  app.addHook('onRequest', async (request) => {
-    if (!isLoopbackHost(request.headers.host)) throw new CloudError(421, 'The local cloud answers only to 127.0.0.1.');
+  // Both hooks run at every request, so they are plain callbacks: an async hook costs a promise each time.
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(
+      isLoopbackHost(request.headers.host)
+        ? undefined
+        : new CloudError(421, 'The local cloud answers only to 127.0.0.1.'),
+    );
   });
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    if (request.url.startsWith('/cloud/')) reply.header('cache-control', 'no-store');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const cloud = request.url.startsWith('/cloud/');
+    reply.headers({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      ...(reply.hasHeader('content-security-policy')
+        ? {}
+        : { 'content-security-policy': cloud ? CLOUD_POLICY : policy }),
+      ...(cloud ? { 'cache-control': 'no-store' } : {}),
+    });
+    done(null, payload);
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error instanceof CloudError ? error.statusCode : (error.statusCode ?? 500);
@@ -112,11 +163,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     return session.uid;
   }
 
-  function writtenFields(uid: string, path: StorePath, request: FastifyRequest) {
-    const fields = checkMap(bodyOf(request).fields);
-    checkProfileWrite(uid, path, fields.authId);
-    return fields;
-  }
+  const fieldsOf = (request: FastifyRequest) => checkMap(bodyOf(request).fields);
+  const allow = (
+    uid: string,
+    op: Operation,
+    path: StorePath,
+    more: { data?: TaggedMap; existing?: TaggedMap | null; where?: { field: string; value: Tagged } } = {},
+  ) => check(rules, { uid, op, path, time: Date.now(), ...more });
 
   app.route({
     method: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'],
@@ -125,24 +178,49 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       const uid = await userOf(request, reply);
       const path = parsePath(rawPath(request, '/cloud/documents/'));
       switch (request.method) {
-        case 'GET':
-          check(uid, path, { kind: 'read' });
-          return path.kind === 'document' ? { fields: store.get(path) } : { docs: store.list(path) };
-        case 'PUT':
-          check(uid, mustBe(path, 'document'), { kind: 'write' });
-          store.set(path, writtenFields(uid, path, request));
+        case 'GET': {
+          if (path.kind === 'collection') {
+            allow(uid, 'list', path);
+            return reply.type(JSON_TYPE).send(store.listJson(path));
+          }
+          const existing = store.get(path);
+          allow(uid, 'get', path, { existing });
+          return { fields: existing };
+        }
+        case 'PUT': {
+          const data = fieldsOf(request);
+          const existing = store.get(mustBe(path, 'document'));
+          allow(uid, existing ? 'update' : 'create', path, { data, existing });
+          store.set(path, data);
+          await store.committed();
           return {};
-        case 'PATCH':
-          check(uid, mustBe(path, 'document'), { kind: 'write' });
-          store.update(path, writtenFields(uid, path, request));
+        }
+        case 'PATCH': {
+          const fields = fieldsOf(request);
+          const existing = store.get(mustBe(path, 'document'));
+          // As in Firestore, the rules judge an update of a missing document before it is found missing.
+          allow(uid, 'update', path, { data: { ...existing, ...fields }, existing });
+          if (!existing) throw new NotFound(`No document to update: ${path.text}`);
+          store.set(path, { ...existing, ...fields });
+          await store.committed();
           return {};
-        case 'POST':
-          check(uid, mustBe(path, 'collection'), { kind: 'write' });
-          return { id: store.add(path, writtenFields(uid, path, request)) };
-        default:
-          check(uid, mustBe(path, 'document'), { kind: 'write' });
+        }
+        case 'POST': {
+          const data = fieldsOf(request);
+          mustBe(path, 'collection');
+          const id = store.add(path, data, (newId) =>
+            allow(uid, 'create', parsePath(`${path.text}/${newId}`), { data, existing: null }),
+          );
+          await store.committed();
+          return { id };
+        }
+        default: {
+          const existing = store.get(mustBe(path, 'document'));
+          allow(uid, 'delete', path, { existing });
           store.delete(path);
+          await store.committed();
           return {};
+        }
       }
     },
   });
@@ -153,20 +231,30 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     const body = bodyOf(request);
     const field = fieldName(body.field);
     const value = checkValue(body.value, 1, field);
-    check(uid, path, { kind: 'query', field, value });
-    return { docs: store.query(path, field, value, limitOf(body.limit)) };
+    const limit = limitOf(body.limit);
+    allow(uid, 'list', path, { where: { field, value } });
+    return reply.type(JSON_TYPE).send(store.queryJson(path, field, value, limit));
   });
 
   app.get('/cloud/watch/*', async (request, reply) => {
     const uid = await userOf(request, reply);
     const path = parsePath(rawPath(request, '/cloud/watch/'), 'document');
-    check(uid, path, { kind: 'read' });
+    allow(uid, 'get', path);
+    const open = feedsOf.get(uid) ?? 0;
+    if (open >= MAX_FEEDS_PER_USER) {
+      throw new CloudError(
+        429,
+        `This user already has ${MAX_FEEDS_PER_USER} live feeds open, the most the local cloud keeps; close one first.`,
+      );
+    }
+    feedsOf.set(uid, open + 1);
     reply.hijack();
     const response = reply.raw;
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
+      'content-security-policy': CLOUD_POLICY,
       connection: 'keep-alive',
     });
     streams.add(response);
@@ -176,6 +264,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       stop();
       clearInterval(ping);
       streams.delete(response);
+      const left = (feedsOf.get(uid) ?? 1) - 1;
+      if (left > 0) feedsOf.set(uid, left);
+      else feedsOf.delete(uid);
     });
   });
 
@@ -192,13 +283,15 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   app.get('/cloud/signin/:provider', async (request, reply) => {
     const provider = providerOf(request);
-    reply.header('content-security-policy', PAGE_POLICY).header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', PAGE_POLICY);
     return reply.type('text/html; charset=utf-8').send(signInPage(provider, accounts.list(provider)));
   });
 
   app.post('/cloud/signin/credential', async (request) => {
     const { provider, person, key } = personFromCredential(bodyOf(request));
     const account = accounts.save(provider, key, person);
+    // A store write of the same turn may have opened its transaction, which the account then joined.
+    await store.committed();
     return { uid: account.uid, token: await sessions.issue(account.uid), profile: providerProfile(provider, person) };
   });
 
@@ -213,6 +306,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     } else {
       const person = personFromForm(body);
       account = accounts.save(provider, person.email ?? '', person);
+      await store.committed();
     }
     return {
       uid: account.uid,

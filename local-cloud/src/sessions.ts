@@ -18,7 +18,7 @@ export interface Session {
 }
 
 /** Reads the data folder's signing secret, making a random one (readable by its owner only) at first start. */
-export function loadSecret(dataDir: string): Uint8Array {
+export function loadSecret(dataDir: string): Uint8Array<ArrayBuffer> {
   const file = join(dataDir, 'session-secret');
   try {
     writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
@@ -35,8 +35,31 @@ export function loadSecret(dataDir: string): Uint8Array {
   return new Uint8Array(secret);
 }
 
+/** What a checked session token says. */
+export interface TokenClaims {
+  uid: string;
+  /** When it was issued and when it expires, in seconds since the epoch. */
+  issuedAt: number;
+  expires: number;
+}
+
+/** Tokens remembered as checked: a few per user in use, far more than the local cloud ever sees at once. */
+const MAX_CHECKED_TOKENS = 10_000;
+
 export class Sessions {
-  constructor(private readonly secret: Uint8Array) {}
+  /** Tokens that passed the check, with what they hold, until they expire: the check is the costliest part of a request. */
+  private readonly checked = new Map<string, TokenClaims>();
+
+  private constructor(private readonly key: CryptoKey) {}
+
+  /** The secret is imported as a signing key once: given as bytes, every sign and check would import it anew. */
+  static async open(secret: Uint8Array<ArrayBuffer>): Promise<Sessions> {
+    const key = await crypto.subtle.importKey('raw', secret, { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+    return new Sessions(key);
+  }
 
   issue(uid: string): Promise<string> {
     return new SignJWT({})
@@ -46,14 +69,15 @@ export class Sessions {
       .setAudience(AUDIENCE)
       .setIssuedAt()
       .setExpirationTime(LIFETIME)
-      .sign(this.secret);
+      .sign(this.key);
   }
 
-  async verify(token: string | undefined): Promise<Session> {
+  /** The whole check of a token: its signature, issuer, audience and expiry, and a user id in it. */
+  async check(token: string | undefined): Promise<TokenClaims> {
     if (!token) throw new NotSignedIn();
     let payload;
     try {
-      ({ payload } = await jwtVerify(token, this.secret, {
+      ({ payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,
@@ -64,8 +88,24 @@ export class Sessions {
     const uid = payload.sub;
     if (typeof uid !== 'string' || !/^[A-Za-z0-9]{1,128}$/.test(uid))
       throw new NotSignedIn('The session names no user.');
-    const age = Date.now() / 1000 - (payload.iat ?? 0);
-    return age > RENEW_AFTER_SECONDS ? { uid, renewed: await this.issue(uid) } : { uid };
+    return { uid, issuedAt: payload.iat ?? 0, expires: payload.exp ?? 0 };
+  }
+
+  /**
+   * The session of a request. A token is checked whole the first time it is seen; after that, until it expires,
+   * the very same text is known to have passed (a changed character makes another text, checked anew).
+   */
+  async verify(token: string | undefined): Promise<Session> {
+    const now = Date.now() / 1000;
+    let claims = token === undefined ? undefined : this.checked.get(token);
+    if (!claims || claims.expires <= now) {
+      if (token) this.checked.delete(token);
+      claims = await this.check(token);
+      if (this.checked.size >= MAX_CHECKED_TOKENS) this.checked.delete(this.checked.keys().next().value!);
+      this.checked.set(token!, claims);
+    }
+    const { uid } = claims;
+    return now - claims.issuedAt > RENEW_AFTER_SECONDS ? { uid, renewed: await this.issue(uid) } : { uid };
   }
 }
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { accessSync, chmodSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { NotFound } from './errors';
@@ -46,29 +46,134 @@ const SCHEMA = `
   );
 `;
 
-/** Opens (and on first use creates) the database in the data folder. */
+/** How the database is kept: write-ahead log, synced at checkpoints (a crash loses at most the last writes, never the file). */
+export const DATABASE_PRAGMAS = ['journal_mode = WAL', 'synchronous = NORMAL', 'busy_timeout = 5000'];
+
+const DATABASE_FILE = 'cloud.sqlite';
+/** SQLite makes the log and the shared-memory file beside the database with the database's own mode. */
+const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
+
+/** Makes the data folder when it is missing, and says plainly when it cannot be written. */
+export function prepareDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw new Error(`The data folder ${dataDir} cannot be made (${(error as NodeJS.ErrnoException).code}).`);
+  }
+  const probe = join(dataDir, `.write-check-${process.pid}`);
+  try {
+    accessSync(dataDir, constants.W_OK | constants.X_OK);
+    writeFileSync(probe, '');
+    rmSync(probe);
+    for (const file of DATABASE_FILES) {
+      if (existsSync(join(dataDir, file))) accessSync(join(dataDir, file), constants.R_OK | constants.W_OK);
+    }
+  } catch (error) {
+    throw new Error(
+      `The data folder ${dataDir} cannot be written (${(error as NodeJS.ErrnoException).code}): the local cloud ` +
+        'keeps its database there. Make it writable for this user, or choose another with --data-dir or LOCAL_CLOUD_DATA.',
+    );
+  }
+}
+
+/** Opens (and on first use creates) the database in the data folder, readable and writable by its owner only. */
 export function openDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, 'cloud.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
+  prepareDataDir(dataDir);
+  const file = join(dataDir, DATABASE_FILE);
+  // Made empty with its mode first: SQLite would make it with the process's umask, usually readable by all.
+  writeFileSync(file, '', { flag: 'a', mode: 0o600 });
+  for (const name of DATABASE_FILES) {
+    if (existsSync(join(dataDir, name))) chmodSync(join(dataDir, name), 0o600);
+  }
+  const db = new Database(file);
+  for (const pragma of DATABASE_PRAGMAS) db.pragma(pragma);
   db.exec(SCHEMA);
   return db;
 }
 
+/** The value kinds a query can find through an index, and where each sits in a stored field. */
+const INDEXED_TAGS: Partial<Record<string, (field: string) => string>> = {
+  text: (field) => `json_extract(fields, '$."${field}".text')`,
+  number: (field) => `json_extract(fields, '$."${field}".number')`,
+  boolean: (field) => `json_extract(fields, '$."${field}".boolean')`,
+  time: (field) => `json_extract(fields, '$."${field}".time')`,
+  null: (field) => `json_type(fields, '$."${field}"."null"')`,
+};
+/** Field names that can stand in an index's expression as they are. */
+const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+/** Each index slows every write a little: past this many, queries on further fields scan their collection. */
+const MAX_FIELD_INDEXES = 24;
+
+/** The parameter that an indexed expression is compared with. */
+function indexedValue(value: Tagged): string | number | null {
+  if ('text' in value) return value.text;
+  if ('number' in value) return value.number;
+  if ('boolean' in value) return value.boolean ? 1 : 0;
+  if ('time' in value) return value.time;
+  return 'null';
+}
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+interface Batch {
+  committed: Promise<void>;
+  settle: (error?: unknown) => void;
+  /** Documents written in it, whose watchers hear of them once it is committed. */
+  changed: Set<string>;
+}
+
 /**
- * The documents, one row each, with their fields as type-tagged JSON. Watchers hear of writes made here at once,
- * and of writes by other processes (the admin command) through SQLite's data_version, polled while anyone watches.
+ * The documents, one row each, with their fields as type-tagged JSON. A query by a field's value goes through an
+ * index on that field, made at the first query that asks for it (as Firestore indexes every field), so it reads only
+ * the matching documents. Watchers hear of writes made here once they are committed, and of writes by other
+ * processes (the admin command) through SQLite's data_version, polled while anyone watches.
+ *
+ * With `groupCommit`, the writes made in one turn of the event loop share one transaction, committed at its end:
+ * under many users at once, a commit (the costliest part of a write) serves many writes. A writer that answers
+ * someone waits for `committed()` first.
  */
 export class DocumentStore {
   private readonly watchers = new Map<string, Set<Watcher>>();
   private poll?: NodeJS.Timeout;
   private dataVersion = 0;
+  private readonly queries = new Map<string, Statement>();
+  private readonly statements: Record<
+    'row' | 'put' | 'insert' | 'remove' | 'list' | 'dataVersion' | 'begin' | 'commit' | 'rollback',
+    Statement
+  >;
+  private readonly merged: (path: StorePath, fields: TaggedMap, mustExist: boolean) => void;
+  private batch?: Batch;
 
   constructor(
     private readonly db: Database.Database,
     private readonly pollMs = 200,
-  ) {}
+    private readonly groupCommit = false,
+  ) {
+    this.statements = {
+      row: db.prepare('SELECT seq, id, fields FROM documents WHERE path = ?'),
+      // An existing document keeps its place in the collection's order.
+      put: db.prepare(
+        `INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields`,
+      ),
+      insert: db.prepare(
+        'INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO NOTHING',
+      ),
+      remove: db.prepare('DELETE FROM documents WHERE path = ?'),
+      list: db.prepare('SELECT seq, id, fields FROM documents WHERE collection = ? ORDER BY seq'),
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      begin: db.prepare('BEGIN IMMEDIATE'),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
+    };
+    // Immediate: a read-then-write transaction that starts deferred fails at once with "database is locked" when
+    // another process (the admin command, the server) wrote in between, instead of waiting its turn.
+    this.merged = db.transaction((path: StorePath, fields: TaggedMap, mustExist: boolean) => {
+      const current = this.get(path);
+      if (!current && mustExist) throw new NotFound(`No document to update: ${path.text}`);
+      this._put(path, { ...(current ?? {}), ...fields });
+    }).immediate;
+  }
 
   get(path: StorePath): TaggedMap | null {
     const row = this._row(path.text);
@@ -76,57 +181,62 @@ export class DocumentStore {
   }
 
   set(path: StorePath, fields: TaggedMap): void {
+    this._join();
     this._put(path, fields);
     this._changed(path.text);
   }
 
   /** Replaces each given field whole and keeps the others; the document must exist. */
   update(path: StorePath, fields: TaggedMap): void {
-    this.db.transaction(() => {
-      const current = this.get(path);
-      if (!current) throw new NotFound(`No document to update: ${path.text}`);
-      this._put(path, { ...current, ...fields });
-    })();
+    this._join();
+    this.merged(path, fields, true);
     this._changed(path.text);
   }
 
   /** Like update, but makes the document when it is missing. */
   merge(path: StorePath, fields: TaggedMap): void {
-    this.db.transaction(() => this._put(path, { ...(this.get(path) ?? {}), ...fields }))();
+    this._join();
+    this.merged(path, fields, false);
     this._changed(path.text);
   }
 
-  add(collection: StorePath, fields: TaggedMap): string {
-    const insert = this.db.prepare(
-      'INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO NOTHING',
-    );
-    let id: string;
-    let path: string;
-    do {
-      id = newDocumentId();
-      path = `${collection.text}/${id}`;
-    } while (insert.run(path, collection.text, id, JSON.stringify(fields)).changes === 0);
-    this._changed(path);
-    return id;
+  /** Adds a document under a new id; `before` sees the id first and may refuse the write by throwing. */
+  add(collection: StorePath, fields: TaggedMap, before?: (id: string) => void): string {
+    const json = JSON.stringify(fields);
+    this._join();
+    for (;;) {
+      const id = newDocumentId();
+      before?.(id);
+      const path = `${collection.text}/${id}`;
+      if (this.statements.insert.run(path, collection.text, id, json).changes === 1) {
+        this._changed(path);
+        return id;
+      }
+    }
   }
 
   delete(path: StorePath): void {
-    this.db.prepare('DELETE FROM documents WHERE path = ?').run(path.text);
+    this._join();
+    this.statements.remove.run(path.text);
     this._changed(path.text);
   }
 
   list(collection: StorePath): StoredDoc[] {
-    const rows = this.db
-      .prepare('SELECT seq, id, fields FROM documents WHERE collection = ? ORDER BY seq')
-      .all(collection.text) as Row[];
-    return rows.map((row) => ({ id: row.id, fields: JSON.parse(row.fields) as TaggedMap }));
+    return this._listRows(collection).map(toDoc);
   }
 
   query(collection: StorePath, field: string, value: Tagged, limit?: number): StoredDoc[] {
-    const found = this.list(collection).filter(
-      (doc) => Object.hasOwn(doc.fields, field) && sameValue(doc.fields[field], value),
-    );
-    return limit === undefined ? found : found.slice(0, limit);
+    return this._queryRows(collection, field, value, limit).map(toDoc);
+  }
+
+  /** The documents of `list` as the JSON text of `{ docs }`, written from the stored text without reading it. */
+  listJson(collection: StorePath): string {
+    return docsJson(this._listRows(collection));
+  }
+
+  /** The documents of `query` as the JSON text of `{ docs }`, written from the stored text without reading it. */
+  queryJson(collection: StorePath, field: string, value: Tagged, limit?: number): string {
+    return docsJson(this._queryRows(collection, field, value, limit));
   }
 
   /** Delivers the current fields at once, then after every change, until the returned function is called. */
@@ -144,26 +254,94 @@ export class DocumentStore {
     };
   }
 
+  /** Resolves once every write made so far is committed; fails when their commit failed. */
+  committed(): Promise<void> {
+    return this.batch?.committed ?? Promise.resolve();
+  }
+
   close(): void {
+    if (this.batch) this._commit();
     this._stopPolling();
     this.watchers.clear();
   }
 
-  /** Writes the document whole, keeping its place in the collection's order when it exists. */
+  /** Opens the turn's transaction at its first write (group commit only). */
+  private _join(): void {
+    if (!this.groupCommit || this.batch) return;
+    this.statements.begin.run();
+    let settle!: (error?: unknown) => void;
+    const committed = new Promise<void>((resolve, reject) => (settle = (error) => (error ? reject(error) : resolve())));
+    // The writers that wait hear of a failed commit; the log tells it whether or not anyone waits.
+    committed.catch(() => undefined);
+    this.batch = { committed, settle, changed: new Set() };
+    setImmediate(() => this._commit());
+  }
+
+  private _commit(): void {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = undefined;
+    try {
+      this.statements.commit.run();
+    } catch (error) {
+      if (this.db.inTransaction) this.statements.rollback.run();
+      console.error('local cloud: a commit failed, and with it every write of its turn:', error);
+      batch.settle(error);
+      return;
+    }
+    batch.settle();
+    for (const path of batch.changed) this._changed(path);
+  }
+
+  /**
+   * The statement of a query on a field holding a value of this kind, prepared once, with its index made on first
+   * use; none for a map or a list, or for a field whose name cannot stand in an index as it is.
+   */
+  private _queryStatement(field: string, value: Tagged): Statement | undefined {
+    const [tag] = Object.keys(value);
+    const key = `${field}\u0000${tag}`;
+    const known = this.queries.get(key);
+    if (known) return known;
+    const expression = INDEXED_TAGS[tag];
+    if (!expression || !PLAIN_FIELD.test(field) || this.queries.size >= MAX_FIELD_INDEXES) return undefined;
+    const indexed = expression(field);
+    this.db.exec(
+      `CREATE INDEX IF NOT EXISTS "documents_by_${field}_${tag}" ON documents (collection, ${indexed}, seq)`,
+    );
+    const statement = this.db.prepare(
+      `SELECT seq, id, fields FROM documents WHERE collection = ? AND ${indexed} = ? ORDER BY seq LIMIT ?`,
+    );
+    this.queries.set(key, statement);
+    return statement;
+  }
+
+  private _listRows(collection: StorePath): Row[] {
+    return this.statements.list.all(collection.text) as Row[];
+  }
+
+  private _queryRows(collection: StorePath, field: string, value: Tagged, limit?: number): Row[] {
+    const statement = this._queryStatement(field, value);
+    if (statement) return statement.all(collection.text, indexedValue(value), limit ?? -1) as Row[];
+    const found = this._listRows(collection).filter((row) => {
+      const fields = JSON.parse(row.fields) as TaggedMap;
+      return Object.hasOwn(fields, field) && sameValue(fields[field], value);
+    });
+    return limit === undefined ? found : found.slice(0, limit);
+  }
+
   private _put(path: StorePath, fields: TaggedMap): void {
-    this.db
-      .prepare(
-        `INSERT INTO documents (path, collection, id, fields) VALUES (?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields`,
-      )
-      .run(path.text, parentOf(path), idOf(path), JSON.stringify(fields));
+    this.statements.put.run(path.text, parentOf(path), idOf(path), JSON.stringify(fields));
   }
 
   private _row(path: string): Row | undefined {
-    return this.db.prepare('SELECT seq, id, fields FROM documents WHERE path = ?').get(path) as Row | undefined;
+    return this.statements.row.get(path) as Row | undefined;
   }
 
   private _changed(path: string): void {
+    if (this.batch) {
+      this.batch.changed.add(path);
+      return;
+    }
     const set = this.watchers.get(path);
     if (set) this._deliver(path, [...set]);
   }
@@ -201,6 +379,11 @@ export class DocumentStore {
   }
 
   private _dataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+    return this.statements.dataVersion.get() as number;
   }
 }
+
+const toDoc = (row: Row): StoredDoc => ({ id: row.id, fields: JSON.parse(row.fields) as TaggedMap });
+/** Stored fields are JSON text that this store wrote, and ids are letters, digits, "_" and "-": both go in as they are. */
+const docsJson = (rows: Row[]) =>
+  `{"docs":[${rows.map((row) => `{"id":"${row.id}","fields":${row.fields}}`).join(',')}]}`;

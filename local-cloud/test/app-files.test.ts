@@ -18,7 +18,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'styles.css'), 'body{}');
   writeFileSync(join(appDir, 'assets/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(parent, 'secret.txt'), 'outside the app');
-  cloud = await startTestCloud(undefined, appDir);
+  cloud = await startTestCloud(undefined, { appDir });
 });
 afterAll(async () => {
   await cloud.dispose();
@@ -48,6 +48,49 @@ describe('serving the built app beside the cloud', () => {
       expect(answer.body).not.toContain('outside the app');
     },
   );
+
+  it.each(['/', '/opera/ion', '/main-X1.js', '/assets/images/logo.png', '/missing.js'])(
+    '%s comes with a policy of own scripts only, and cannot be framed or sniffed',
+    async (path) => {
+      const answer = await raw(cloud, 'GET', path);
+      const policy = String(answer.headers['content-security-policy']);
+      const directives = Object.fromEntries(
+        policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+      );
+      expect(directives).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'connect-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'self'",
+        'frame-ancestors': "'none'",
+      });
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it('lets the app connect to the origins it was started with, and takes nothing else for an origin', async () => {
+    const other = await startTestCloud(undefined, {
+      appDir,
+      appConnect: ['http://127.0.0.1:9199', 'ws://localhost:9'],
+    });
+    try {
+      const answer = await raw(other, 'GET', '/');
+      expect(answer.headers['content-security-policy']).toContain(
+        "connect-src 'self' http://127.0.0.1:9199 ws://localhost:9;",
+      );
+    } finally {
+      await other.dispose();
+    }
+    await expect(startTestCloud(undefined, { appDir, appConnect: ["'unsafe-inline'"] })).rejects.toThrow(
+      "Not an origin: 'unsafe-inline'",
+    );
+    await expect(startTestCloud(undefined, { appDir, appConnect: ['http://x.ro; script-src *'] })).rejects.toThrow(
+      /Not an origin/,
+    );
+  });
 
   it('keeps /cloud for the cloud', async () => {
     expect((await raw(cloud, 'GET', '/cloud/signin/google')).body).toContain('<title>Local sign-in — Google</title>');

@@ -4,7 +4,11 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { DocumentFields } from '../../src/app/identity/cloud-store';
+import { Rules } from '../src/rules';
+import { profile } from './rules-table';
 import { LocalCloud, startLocalCloud } from '../src/server';
+import type { Tagged, TaggedMap } from '../src/values';
 
 export interface TestCloud extends LocalCloud {
   dataDir: string;
@@ -14,8 +18,14 @@ export interface TestCloud extends LocalCloud {
 
 export const newDataDir = () => mkdtempSync(join(tmpdir(), 'local-cloud-test-'));
 
-export async function startTestCloud(dataDir = newDataDir(), appDir?: string): Promise<TestCloud> {
-  const cloud = await startLocalCloud({ dataDir, port: 0, appDir, pollMs: 50 });
+export async function startTestCloud(
+  dataDir = newDataDir(),
+  options: { appDir?: string; rules?: Rules; appConnect?: string[] } = {},
+): Promise<TestCloud> {
+  const cloud = await startLocalCloud({ dataDir, port: 0, pollMs: 50, ...options }).catch((error: Error) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   return {
     ...cloud,
     dataDir,
@@ -25,6 +35,30 @@ export async function startTestCloud(dataDir = newDataDir(), appDir?: string): P
     },
   };
 }
+
+/** A profile as a first sign-in writes it: the only shape the rules take for `users/<uid>`. */
+export const profileOf = (uid: string, fields: DocumentFields = {}) => profile(uid, fields) as DocumentFields;
+
+/** A plain value in the local cloud's wire form, each value with its type tag. */
+export function tagValue(value: unknown): Tagged {
+  if (value === null) return { null: null };
+  if (value instanceof Date) return { time: value.toISOString() };
+  if (Array.isArray(value)) return { list: value.map(tagValue) };
+  switch (typeof value) {
+    case 'string':
+      return { text: value };
+    case 'number':
+      return { number: value };
+    case 'boolean':
+      return { boolean: value };
+    case 'object':
+      return { map: tagMap(value as Record<string, unknown>) };
+  }
+  throw new Error(`no wire form for ${typeof value}`);
+}
+
+export const tagMap = (fields: Record<string, unknown>): TaggedMap =>
+  Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, tagValue(value)]));
 
 export interface SignedIn {
   uid: string;

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { follow } from '../../src/app/identity/cloud-store.contract';
 import { LocalCloudStore, MemoryCloudSession } from '../../src/app/identity/local-cloud-store';
-import { newDataDir, signIn, startTestCloud, storeContents, TestCloud } from './helpers';
+import { newDataDir, profileOf, signIn, startTestCloud, storeContents, TestCloud } from './helpers';
 
 const REPO = resolve(__dirname, '../..');
 const run = promisify(execFile);
@@ -26,15 +26,15 @@ describe('the data folder', () => {
     const first = await startTestCloud(dataDir);
     const { uid, token } = await signIn(first, 'kept@example.ro');
     const when = new Date('2025-03-04T05:06:07.089Z');
-    await new LocalCloudStore(first.cloudUrl, new MemoryCloudSession(token)).setDocument(`users/${uid}`, {
-      authId: uid,
-      createTime: when,
-    });
+    await new LocalCloudStore(first.cloudUrl, new MemoryCloudSession(token)).setDocument(
+      `users/${uid}`,
+      profileOf(uid, { createTime: when }),
+    );
     await first.close();
 
     cloud = await startTestCloud(dataDir);
     const store = new LocalCloudStore(cloud.cloudUrl, new MemoryCloudSession(token));
-    expect(await store.getDocument(`users/${uid}`)).toEqual({ authId: uid, createTime: when });
+    expect(await store.getDocument(`users/${uid}`)).toEqual(profileOf(uid, { createTime: when }));
     expect((await signIn(cloud, 'kept@example.ro')).uid).toBe(uid);
     expect(statSync(join(dataDir, 'session-secret')).mode & 0o777).toBe(0o600);
   });
@@ -72,6 +72,16 @@ describe('the agenda command', () => {
     } finally {
       feed.stop();
     }
+  });
+
+  it('takes many commands at once, each waiting its turn instead of failing on a locked database', async () => {
+    cloud = await startTestCloud();
+    const dataDir = cloud.dataDir;
+    await agenda(dataDir, '--stock', 'suficient');
+    const stocks = Array.from({ length: 40 }, (_, i) => `stoc ${i}`);
+    await Promise.all(stocks.map((stock) => agenda(dataDir, '--stock', stock)));
+    const { stdout } = await agenda(dataDir);
+    expect(stocks.some((stock) => stdout.includes(stock))).toBe(true);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { CloudStore } from '../../src/app/identity/cloud-store';
 import { LOCAL_SESSION_KEY } from '../../src/app/identity/local-cloud-store';
-import { startTestCloud, TestCloud } from './helpers';
+import { profileOf, startTestCloud, TestCloud } from './helpers';
 
 const IDENTITY = resolve(__dirname, '../../src/app/identity');
 
@@ -24,12 +24,13 @@ const executablePath = chromiumPath();
 
 /** A bare page that signs in the way the app does, with the two client classes as they are. */
 function writeTestApp(dir: string): void {
-  for (const name of ['local-cloud-store', 'local-sign-in-backend']) {
+  for (const name of ['local-cloud-store', 'local-sign-in-backend', 'cloud-store-failure']) {
     const source = readFileSync(join(IDENTITY, `${name}.ts`), 'utf8');
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
     });
-    writeFileSync(join(dir, `${name}.js`), outputText);
+    // The browser asks for the files by their full names.
+    writeFileSync(join(dir, `${name}.js`), outputText.replace(/from '\.\/([\w-]+)'/g, "from './$1.js'"));
   }
   writeFileSync(
     join(dir, 'index.html'),
@@ -65,7 +66,7 @@ describe.skipIf(!executablePath)('the sign-in pop-up in a browser', () => {
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'local-cloud-popup-'));
     writeTestApp(appDir);
-    cloud = await startTestCloud(undefined, appDir);
+    cloud = await startTestCloud(undefined, { appDir });
     browser = await chromium.launch({
       executablePath,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
@@ -96,27 +97,37 @@ describe.skipIf(!executablePath)('the sign-in pop-up in a browser', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), LOCAL_SESSION_KEY)).toMatch(/^ey/);
 
     const uid = result!.uid;
-    const seen = await page.evaluate(async (uid) => {
-      const store = (window as unknown as { store: CloudStore }).store;
-      const path = `users/${uid}`;
-      await store.setDocument(path, { authId: uid, createTime: new Date('2025-01-02T03:04:05.000Z'), n: 1 });
-      const deliveries: unknown[] = [];
-      await new Promise<void>((done) => {
-        const stop = store.watchDocument(path, {
-          next: (fields) => {
-            deliveries.push(fields?.['n']);
-            if (fields?.['n'] === 1) store.updateDocument(path, { n: 2 });
-            if (fields?.['n'] === 2) {
-              stop();
-              done();
-            }
-          },
+    // Handed over as JSON text: the page cannot take the store's field types as evaluate arguments.
+    const profile = JSON.stringify(profileOf(uid));
+    const seen = await page.evaluate(
+      async ({ uid, profile }) => {
+        const store = (window as unknown as { store: CloudStore }).store;
+        const path = `users/${uid}`;
+        const fields = JSON.parse(profile);
+        await store.setDocument(path, { ...fields, createTime: new Date(fields.createTime) });
+        const deliveries: unknown[] = [];
+        const colorOf = (fields: Record<string, unknown> | null) =>
+          (fields?.['viewOptions'] as { color?: string } | undefined)?.color;
+        await new Promise<void>((done) => {
+          const stop = store.watchDocument(path, {
+            next: (fields) => {
+              deliveries.push(colorOf(fields));
+              if (colorOf(fields) === 'black') {
+                store.updateDocument(path, { viewOptions: { color: 'blue', size: 'big', dark: false } });
+              }
+              if (colorOf(fields) === 'blue') {
+                stop();
+                done();
+              }
+            },
+          });
         });
-      });
-      const read = await store.getDocument(path);
-      return { deliveries, createTimeIsDate: read?.['createTime'] instanceof Date };
-    }, uid);
-    expect(seen).toEqual({ deliveries: [1, 2], createTimeIsDate: true });
+        const read = await store.getDocument(path);
+        return { deliveries, createTimeIsDate: read?.['createTime'] instanceof Date };
+      },
+      { uid, profile },
+    );
+    expect(seen).toEqual({ deliveries: ['black', 'blue'], createTimeIsDate: true });
   });
 
   it('offers the account again as a button, with the same user id', async () => {

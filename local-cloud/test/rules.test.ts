@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { LocalCloudStore, MemoryCloudSession } from '../../src/app/identity/local-cloud-store';
-import { raw, signIn, SignedIn, startTestCloud, storeContents, TestCloud } from './helpers';
+import { profileOf, raw, signIn, SignedIn, startTestCloud, storeContents, tagMap, TestCloud } from './helpers';
 
 let cloud: TestCloud;
 let a: SignedIn;
@@ -15,14 +15,11 @@ beforeAll(async () => {
   cloud = await startTestCloud();
   a = await signIn(cloud, 'a@example.ro');
   b = await signIn(cloud, 'b@example.ro');
-  // B's data, which A will try to reach.
-  for (const path of [`users/${b.uid}`, `users/${b.uid}/operaNotes/n1`]) {
-    const answer = await raw(cloud, 'PUT', `/cloud/documents/${path}`, {
-      token: b.token,
-      body: { fields: { authId: { text: b.uid } } },
-    });
-    expect(answer.status).toBe(200);
-  }
+  const answer = await raw(cloud, 'PUT', `/cloud/documents/users/${b.uid}`, {
+    token: b.token,
+    body: { fields: tagMap(profileOf(b.uid)) },
+  });
+  expect(answer.status).toBe(200);
 });
 afterAll(() => cloud.dispose());
 
@@ -43,45 +40,25 @@ async function expectRefused(
   return error;
 }
 
-describe("another user's documents", () => {
-  const tries: [string, string, string, object?][] = [
-    ['get the profile', 'GET', 'documents/users/B'],
-    ['get a note', 'GET', 'documents/users/B/operaNotes/n1'],
-    ['list the notes', 'GET', 'documents/users/B/operaNotes'],
-    ['query the notes', 'POST', 'query/users/B/operaNotes', { field: 'authId', value: { text: 'B' } }],
-    ['watch the profile', 'GET', 'watch/users/B'],
-    ['set the profile', 'PUT', 'documents/users/B', fields],
-    ['update the profile', 'PATCH', 'documents/users/B', fields],
-    ['update a note', 'PATCH', 'documents/users/B/operaNotes/n1', fields],
-    ['add a note', 'POST', 'documents/users/B/operaNotes', fields],
-    ['delete the profile', 'DELETE', 'documents/users/B'],
-    ['delete a note', 'DELETE', 'documents/users/B/operaNotes/n1'],
-    ['find B in the directory', 'POST', 'query/users', { field: 'authId', value: { text: 'B' } }],
-    ['list the directory', 'GET', 'documents/users'],
-  ];
-  it.each(tries)('A cannot %s', async (_what, method, address, body) => {
-    const path = `/cloud/${address.replaceAll('B', b.uid)}`;
-    expect(await expectRefused(403, method, path, { token: a.token, body })).toBe(
-      'Missing or insufficient permissions.',
-    );
-  });
-
-  it('B still has everything, and A finds only itself in the directory', async () => {
-    const note = await raw(cloud, 'GET', `/cloud/documents/users/${b.uid}/operaNotes/n1`, { token: b.token });
-    expect(note.json()).toEqual({ fields: { authId: { text: b.uid } } });
+// Who may read and write what, and in which shapes, is the shared table of rules-table.test.ts.
+describe('the directory', () => {
+  it("finds only the caller's own profile, and B keeps everything", async () => {
     const own = await raw(cloud, 'POST', '/cloud/query/users', {
       token: a.token,
       body: { field: 'authId', value: { text: a.uid } },
     });
     expect(own.status).toBe(200);
     expect(own.json()).toEqual({ docs: [] });
-  });
-
-  it("a profile document cannot claim another user's authId", async () => {
-    await expectRefused(403, 'PUT', `/cloud/documents/users/${a.uid}`, {
-      token: a.token,
-      body: { fields: { authId: { text: b.uid } } },
+    const found = await raw(cloud, 'POST', '/cloud/query/users', {
+      token: b.token,
+      body: { field: 'authId', value: { text: b.uid } },
     });
+    expect(found.json()).toEqual({ docs: [{ id: b.uid, fields: tagMap(profileOf(b.uid)) }] });
+    const refused = await expectRefused(403, 'POST', '/cloud/query/users', {
+      token: a.token,
+      body: { field: 'authId', value: { text: b.uid } },
+    });
+    expect(refused).toBe('Missing or insufficient permissions.');
   });
 });
 
@@ -144,31 +121,6 @@ describe('sessions', () => {
   });
 });
 
-describe('settings', () => {
-  it.each([
-    ['PUT', 'documents/settings/agendaDetails', fields],
-    ['PATCH', 'documents/settings/agendaDetails', fields],
-    ['POST', 'documents/settings', fields],
-    ['DELETE', 'documents/settings/agendaDetails', undefined],
-    ['PUT', 'documents/settings/agendaDetails/more/x', fields],
-  ])('cannot be written over HTTP: %s %s', async (method, address, body) => {
-    await expectRefused(403, method, `/cloud/${address}`, { token: a.token, body });
-  });
-
-  it.each(['documents/settings/agendaDetails', 'documents/settings', 'watch/settings/agendaDetails'])(
-    'can be read by a signed-in user: %s',
-    async (address) => {
-      const answer = await raw(cloud, 'GET', `/cloud/${address}`, { token: a.token });
-      expect(answer.status).toBe(200);
-    },
-  );
-
-  it('other top-level collections are closed to everyone', async () => {
-    await expectRefused(403, 'PUT', '/cloud/documents/others/x', { token: a.token, body: fields });
-    await expectRefused(403, 'GET', '/cloud/documents/others/x', { token: a.token });
-  });
-});
-
 describe('malformed requests', () => {
   const own = () => `users/${a.uid}`;
   it.each<[string, string, string]>([
@@ -226,12 +178,13 @@ describe('malformed requests', () => {
     await expectRefused(status, 'PUT', `/cloud/documents/${own()}/notes/n1`, { token: a.token, body, headers });
   });
 
-  it('nesting just under the cap is taken, so the refusal above is about depth', async () => {
-    const answer = await raw(cloud, 'PUT', `/cloud/documents/${own()}/notes/deep`, {
+  it('nesting just under the cap passes the body checks, so the refusal above is about depth', async () => {
+    // No document of the app nests at all: past the body checks, the rules refuse it for its shape.
+    const error = await expectRefused(403, 'PUT', `/cloud/documents/${own()}/operaNotes/deep`, {
       token: a.token,
       body: { fields: { d: deep(18) } },
     });
-    expect(answer.status, answer.body).toBe(200);
+    expect(error).toBe('Missing or insufficient permissions.');
   });
 
   it.each<[string, object]>([

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalCloudStore, MemoryCloudSession } from '../../src/app/identity/local-cloud-store';
 import { LocalSignInBackend } from '../../src/app/identity/local-sign-in-backend';
 import type { SocialCredential } from '../../src/app/identity/sign-in-backend';
-import { raw, signIn, SignedIn, startTestCloud, TestCloud } from './helpers';
+import { profileOf, raw, signIn, SignedIn, startTestCloud, TestCloud } from './helpers';
 
 let cloud: TestCloud;
 beforeAll(async () => {
@@ -103,6 +103,12 @@ describe('test accounts', () => {
       { givenName: 'A', familyName: 'B', email: 'x@example.ro', picture: 'javascript:alert(1)' },
       400,
     ],
+    // The app would store it as the profile's picture, which the rules take only as an https address.
+    [
+      'an http picture',
+      { givenName: 'A', familyName: 'B', email: 'x@example.ro', picture: 'http://example.ro/ana.jpg' },
+      400,
+    ],
     ['an account that does not exist', { email: 'nobody@example.ro' }, 404],
   ])('a sign-in with %s is refused', async (_what, body, status) => {
     const answer = await post('google', body);
@@ -113,8 +119,8 @@ describe('test accounts', () => {
   it('hands out tokens that the store takes', async () => {
     const { uid, token } = await signIn(cloud, 'store@example.ro');
     const store = new LocalCloudStore(cloud.cloudUrl, new MemoryCloudSession(token));
-    await store.setDocument(`users/${uid}`, { authId: uid });
-    expect(await store.getDocument(`users/${uid}`)).toEqual({ authId: uid });
+    await store.setDocument(`users/${uid}`, profileOf(uid));
+    expect(await store.getDocument(`users/${uid}`)).toEqual(profileOf(uid));
   });
 });
 
@@ -146,11 +152,13 @@ describe('sign-in with a credential (the native shell stand-in)', () => {
     const result = await backend.signInWithCredential(credential);
     expect(result.profile).toEqual(profile);
     const store = new LocalCloudStore(cloud.cloudUrl, session);
-    await store.setDocument(`users/${result.uid}/probe/p`, { ok: true });
-    expect(await store.getDocument(`users/${result.uid}/probe/p`)).toEqual({ ok: true });
+    await store.setDocument(`users/${result.uid}`, profileOf(result.uid));
+    expect(await store.getDocument(`users/${result.uid}`)).toEqual(profileOf(result.uid));
     await backend.signOut();
     expect(session.token()).toBeNull();
-    await expect(store.getDocument(`users/${result.uid}/probe/p`)).rejects.toThrow('Not signed in to the local cloud.');
+    await expect(store.getDocument(`users/${result.uid}`)).rejects.toThrow(
+      'Nu ai acces la aceste date. Autentifică-te din nou.',
+    );
   });
 
   it('gives the same user as the provider page for the same e-mail address', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, signal } from '@angular/core';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faBars } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,11 +34,14 @@ export class SettingsPage implements OnInit {
   private readonly menuCtrl = inject(MenuController);
 
   readonly currentUser: UserRecord | null = this.auth.currentUser;
+  /** A picture that fails to load (a dead or malformed address) leaves the name alone, as when there is none. */
+  protected readonly pictureFailed = signal(false);
   /** The page's own record: taps change it in place, and only "Salvează" stores it. */
   viewOptions!: ViewOptions;
   protected readonly version = APP_VERSION;
   protected readonly menuId = 'settings-menu';
   protected readonly faBars = faBars;
+  private _saving = false;
 
   constructor() {
     if (!this.currentUser) void this.nav.navigateRoot('/library');
@@ -56,7 +59,10 @@ export class SettingsPage implements OnInit {
     this.viewOptions = this.userService.viewOptions;
   }
 
+  /** One save at a time: a second press before the first save has completed writes nothing more. */
   async onSubmit(): Promise<void> {
+    if (this._saving) return;
+    this._saving = true;
     void this.helper.createLoading();
     try {
       await this.userService.updateViewOptions(this.viewOptions);
@@ -64,6 +70,8 @@ export class SettingsPage implements OnInit {
     } catch (error) {
       this.helper.dismissLoading();
       this.helper.presentToast('error', SAVE_FAILED_MESSAGE + this.helper.parseErrors(error));
+    } finally {
+      this._saving = false;
     }
   }
 }

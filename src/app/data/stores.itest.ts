@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { SignedIn, signIn } from '../../../local-cloud/test/helpers';
+import { profileOf, SignedIn, signIn } from '../../../local-cloud/test/helpers';
 import { allOperas } from '../../assets/operas/operas';
 import { AuthService } from '../identity/auth.service';
 import { CLOUD_STORE, CloudStore } from '../identity/cloud-store';
@@ -100,10 +100,7 @@ async function servicesFor(email: string, wrap: (store: CloudStore) => CloudStor
   const device = injector.get(DeviceStore);
   await device.load();
   device.set('lrv__tok', account.uid);
-  await store.setDocument(`users/${account.uid}`, {
-    authId: account.uid,
-    viewOptions: { color: 'black', size: 'normal', dark: false },
-  });
+  await store.setDocument(`users/${account.uid}`, profileOf(account.uid));
   return {
     opera: injector.get(OperaService),
     user: injector.get(UserService),
@@ -236,7 +233,7 @@ describe('paragraph notes', () => {
 
   it('keeps a document whose bookmark was taken away, and matches whole section keys', async () => {
     const id = (await s.opera.insertOrUpdateParagraphNote(note({ bookmark: true }))) as string;
-    await s.opera.insertOrUpdateParagraphNote(note({ operaId: 'ioncomAx', highlight: true }));
+    await s.opera.insertOrUpdateParagraphNote(note({ operaId: 'xioncomA', highlight: true }));
     await s.opera.insertOrUpdateParagraphNote(note({ operaId: 'ioncontent', highlight: true }));
     await s.opera.removeBookmarkFromNote(id);
     const found = await s.opera.fetchOperaNotes('ioncomA');
@@ -248,7 +245,9 @@ describe('paragraph notes', () => {
   it('reads the signed-in user at every call', async () => {
     await s.opera.insertOrUpdateParagraphNote(note({ highlight: true }));
     s.device.set('lrv__tok', 'someone-else');
-    await expect(s.opera.fetchOperaNotes('ioncomA')).rejects.toThrow(/permission|insufficient/i);
+    await expect(s.opera.fetchOperaNotes('ioncomA')).rejects.toThrow(
+      'Nu ai acces la aceste date. Autentifică-te din nou.',
+    );
   });
 });
 

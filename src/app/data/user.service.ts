@@ -4,6 +4,7 @@ import { AuthService } from '../identity/auth.service';
 import { CLOUD_STORE, QueryResult } from '../identity/cloud-store';
 import { DeviceStore, parseRecord } from '../shell/device-store';
 import { defaultViewOptions, SectionKey, ViewOptions } from './models';
+import { viewOptionsOf } from './records';
 
 /** The user's shelf of bookmarked sections and the reading preferences. */
 @Injectable({ providedIn: 'root' })
@@ -16,10 +17,9 @@ export class UserService {
     return `users/${this.auth.currentUserId}/bookmarkedOperas`;
   }
 
-  /** A fresh record at every read; the defaults when the device copy is missing or unreadable. */
+  /** A fresh record at every read; the defaults when the device copy is missing or unreadable, field by field. */
   get viewOptions(): ViewOptions {
-    const stored = parseRecord(this.device.get('lrv__vop'));
-    return stored ? ({ ...stored } as unknown as ViewOptions) : defaultViewOptions();
+    return viewOptionsOf(parseRecord(this.device.get('lrv__vop'))) ?? defaultViewOptions();
   }
 
   updateViewOptions(options: ViewOptions, remote = true): Promise<void> | void {

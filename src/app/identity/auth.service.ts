@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { filter, map, Observable } from 'rxjs';
 
 import { UserRecord } from '../data/models';
+import { userRecordOf, viewOptionsOf } from '../data/records';
 import { DeviceStore, parseRecord } from '../shell/device-store';
 import { CLOUD_STORE, DocumentFields, QueryResult } from './cloud-store';
 import { SIGN_IN_BACKEND, SignInResult, SocialCredential, PopupProvider } from './sign-in-backend';
@@ -27,8 +28,9 @@ export class AuthService {
     return this.currentUserId !== '';
   }
 
+  /** Read field by field: whatever the cached copy holds, the pages get texts where they expect texts. */
   get currentUser(): UserRecord | null {
-    return parseRecord(this.device.get('lrv__usr')) as UserRecord | null;
+    return userRecordOf(parseRecord(this.device.get('lrv__usr')));
   }
 
   set currentUser(user: UserRecord | null) {
@@ -39,7 +41,8 @@ export class AuthService {
   authenticate(authId: string, user: UserRecord): void {
     this.device.set('lrv__usr', JSON.stringify(user));
     this.device.set('lrv__tok', authId);
-    if (user.viewOptions) this.device.set('lrv__vop', JSON.stringify(user.viewOptions));
+    const viewOptions = viewOptionsOf(user.viewOptions);
+    if (viewOptions) this.device.set('lrv__vop', JSON.stringify(viewOptions));
   }
 
   logout(): void {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { CloudStore, DocumentFields, FieldValue } from './cloud-store';
+import { isDocumentGone } from './cloud-store-failure';
 
 /** A store signed in as `uid`, which may use everything under `users/<uid>`. */
 export interface ContractContext {
@@ -129,9 +130,11 @@ export function cloudStoreContract(name: string, setup: () => Promise<ContractCo
         expect(await store.getDocument(path)).toEqual({ keep: 'k', count: 2, prefs: { color: 'blue' }, added: true });
       });
 
-      it('update of a missing document fails with a readable error and makes nothing', async () => {
+      it('update of a missing document fails as gone, in a readable sentence, and makes nothing', async () => {
         const path = `${freshCollection()}/missing`;
-        await expect(store.updateDocument(path, { a: 1 })).rejects.toThrow(/no document|not found|no entity/i);
+        const failure = await store.updateDocument(path, { a: 1 }).catch((error: unknown) => error);
+        expect(isDocumentGone(failure)).toBe(true);
+        expect((failure as Error).message).toBe('Datele cerute nu mai există.');
         expect(await store.getDocument(path)).toBeNull();
       });
 

@@ -8,6 +8,7 @@ import {
   Unsubscribe,
   watchAfter,
 } from './cloud-store';
+import { cloudStoreError } from './cloud-store-failure';
 import { PopupProvider, SignInBackend, SignInResult, SocialCredential } from './sign-in-backend';
 
 interface Cloud {
@@ -15,16 +16,25 @@ interface Cloud {
   signIn: SignInBackend;
 }
 
-let cloud: Promise<Cloud> | undefined;
+/**
+ * Loads once and shares the answer. A failed load (offline, or the app updated in between) is tried again at the next
+ * call instead of leaving the cloud unusable until a reload, and fails in the student's words.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw cloudStoreError('unreachable', 'the cloud code', error);
+    }));
+}
 
 /** Loads the cloud that the build names on first use, so its SDK stays out of the start-up bundle. */
-function loadCloud(): Promise<Cloud> {
-  cloud ??=
-    environment.cloud === 'firebase'
-      ? import('./firebase-cloud').then((m) => m.createFirebaseCloud(environment))
-      : import('./local-cloud').then((m) => m.createLocalCloud(environment));
-  return cloud;
-}
+const loadCloud = loadOnce<Cloud>(() =>
+  environment.cloud === 'firebase'
+    ? import('./firebase-cloud').then((m) => m.createFirebaseCloud(environment))
+    : import('./local-cloud').then((m) => m.createLocalCloud(environment)),
+);
 
 /** Starts loading the cloud's code, so that a store call coming soon need not wait for it. */
 export function preloadCloud(): void {

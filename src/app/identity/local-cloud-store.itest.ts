@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { newDataDir, signIn } from '../../../local-cloud/test/helpers';
+import { ownerOnlyRules } from '../../../local-cloud/src/rules';
 import { LocalCloud, startLocalCloud } from '../../../local-cloud/src/server';
 import { follow } from './cloud-store.contract';
 import { LocalCloudStore, MemoryCloudSession, WATCH_RETRY } from './local-cloud-store';
@@ -20,7 +21,7 @@ describe('a live feed of the local cloud', () => {
   it('that drops while the cloud restarts follows the document again, from where it stands', async () => {
     const dataDir = newDataDir();
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    let cloud: LocalCloud = await startLocalCloud({ dataDir, port: 0, pollMs: 50 });
+    let cloud: LocalCloud = await startLocalCloud({ dataDir, port: 0, pollMs: 50, rules: ownerOnlyRules });
     const port = Number(new URL(cloud.url).port);
     cleanups.push(() => cloud.close());
     const { uid, token } = await signIn(cloud, 'feed@example.ro');
@@ -34,10 +35,10 @@ describe('a live feed of the local cloud', () => {
     await feed.until({ stock: 'suficient' });
 
     await cloud.close();
-    await expect(store.setDocument(path, { stock: 'epuizat' })).rejects.toThrow(/cannot be reached/);
+    await expect(store.setDocument(path, { stock: 'epuizat' })).rejects.toThrow('Nu există conexiune la server.');
     // Down for longer than the first pauses: the feed keeps trying.
     await pause(WATCH_RETRY.firstMs * 3);
-    cloud = await startLocalCloud({ dataDir, port, pollMs: 50 });
+    cloud = await startLocalCloud({ dataDir, port, pollMs: 50, rules: ownerOnlyRules });
     await store.setDocument(path, { stock: 'limitat' });
     await feed.until({ stock: 'limitat' }, 10_000);
     // Once back, it goes on following every change.
@@ -89,9 +90,9 @@ describe('a live feed that the cloud answers with', () => {
   });
 
   it.each([
-    ['no session', status(401), 'refused 401'],
-    ['no access', status(403), 'refused 403'],
-    ['an event that cannot be read', garbled, 'cannot be read'],
+    ['no session', status(401), 'Nu ai acces la aceste date. Autentifică-te din nou.'],
+    ['no access', status(403), 'Nu ai acces la aceste date. Autentifică-te din nou.'],
+    ['an event that cannot be read', garbled, 'Serverul are o problemă acum.'],
   ])('%s ends with that error and is not tried again', async (_case, answer, message) => {
     const cloud = await scriptedCloud([answer, stream({ n: { number: 1 } })]);
     const feed = follow(cloud.store, 'settings/agendaDetails');

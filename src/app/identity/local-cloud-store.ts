@@ -1,3 +1,4 @@
+import { CloudFailureKind, CloudStoreError, cloudStoreError, OPERATION_DEADLINE_MS } from './cloud-store-failure';
 import type {
   CloudStore,
   DocumentFields,
@@ -59,21 +60,24 @@ type Tagged =
   | { map: Record<string, Tagged> }
   | { list: Tagged[] };
 
+/** A value the store cannot hold; nothing is sent. */
+class InvalidValue extends Error {}
+
 function encodeValue(value: FieldValue, field: string): Tagged {
   if (value === null) return { null: null };
   if (typeof value === 'string') return { text: value };
   if (typeof value === 'boolean') return { boolean: value };
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new Error(`The field "${field}" holds ${value}, which cannot be stored.`);
+    if (!Number.isFinite(value)) throw new InvalidValue(`The field "${field}" holds ${value}, which cannot be stored.`);
     return { number: value };
   }
   if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) throw new Error(`The field "${field}" holds an invalid date.`);
+    if (Number.isNaN(value.getTime())) throw new InvalidValue(`The field "${field}" holds an invalid date.`);
     return { time: value.toISOString() };
   }
   if (Array.isArray(value)) return { list: value.map((item) => encodeValue(item, field)) };
   if (typeof value === 'object') return { map: encodeFields(value) };
-  throw new Error(`The field "${field}" holds an unsupported value (${typeof value}).`);
+  throw new InvalidValue(`The field "${field}" holds an unsupported value (${typeof value}).`);
 }
 
 const encodeFields = (fields: DocumentFields): Record<string, Tagged> =>
@@ -106,7 +110,7 @@ const resultOf = (docs: WireDocument[]): QueryResult => {
 function pathPart(path: string): string {
   const segments = path.split('/');
   if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
-    throw new Error(`Invalid path "${path}": every segment needs a name.`);
+    throw new InvalidValue(`Invalid path "${path}": every segment needs a name.`);
   }
   return segments.map(encodeURIComponent).join('/');
 }
@@ -115,45 +119,71 @@ function pathPart(path: string): string {
 export const WATCH_RETRY = { firstMs: 500, maxMs: 30_000 };
 
 /** Ends a live feed for good: trying again would only be refused again. */
-class FeedEnded extends Error {}
+class FeedEnded extends Error {
+  constructor(readonly failure: CloudStoreError) {
+    super(failure.message);
+  }
+}
 
 /** A refusal will not change by asking again; a timeout or "too many requests" may. */
 const isRefusal = (status: number) => status >= 400 && status < 500 && status !== 408 && status !== 429;
 const isFinal = (error: unknown) => error instanceof FeedEnded || (error as Error)?.name === 'AbortError';
 
+/** What an answer's status says went wrong. */
+function kindOfStatus(status: number): CloudFailureKind {
+  if (status === 401 || status === 403) return 'denied';
+  if (status === 404) return 'gone';
+  if (status === 408 || status === 504) return 'timeout';
+  if (status === 429) return 'busy';
+  if (status >= 400 && status < 500) return 'rejected';
+  if (status >= 500) return 'server';
+  return 'unknown';
+}
+
+/** What a failure that came before any answer says went wrong. */
+function kindOfThrown(error: unknown): CloudFailureKind {
+  if (error instanceof InvalidValue) return 'rejected';
+  const name = (error as Error | null)?.name;
+  if (name === 'TimeoutError') return 'timeout';
+  // fetch fails with a TypeError when the network or the cloud cannot be reached.
+  if (error instanceof TypeError) return 'unreachable';
+  return 'unknown';
+}
+
 /** The local cloud's document store, over HTTP and server-sent events. */
 export class LocalCloudStore implements CloudStore {
-  /** @param baseUrl where the cloud answers: "/cloud" beside the app, or a full address ("http://127.0.0.1:8110/cloud"). */
+  /**
+   * @param baseUrl where the cloud answers: "/cloud" beside the app, or a full address ("http://127.0.0.1:8110/cloud").
+   * @param deadlineMs how long an operation may wait for its answer before it fails.
+   */
   constructor(
     private readonly baseUrl: string,
     private readonly session: CloudSession,
+    private readonly deadlineMs = OPERATION_DEADLINE_MS,
   ) {}
 
   async getDocument(path: string): Promise<DocumentFields | null> {
-    const { fields } = await this._call<{ fields: Record<string, Tagged> | null }>(
-      'GET',
-      `documents/${pathPart(path)}`,
-    );
+    const { fields } = await this._call<{ fields: Record<string, Tagged> | null }>(path, 'GET', 'documents');
     return fields ? decodeFields(fields) : null;
   }
 
   async setDocument(path: string, fields: DocumentFields): Promise<void> {
-    await this._call('PUT', `documents/${pathPart(path)}`, { fields: encodeFields(fields) });
+    await this._call(path, 'PUT', 'documents', () => ({ fields: encodeFields(fields) }));
   }
 
   async updateDocument(path: string, fields: DocumentFields): Promise<void> {
-    await this._call('PATCH', `documents/${pathPart(path)}`, { fields: encodeFields(fields) });
+    await this._call(path, 'PATCH', 'documents', () => ({ fields: encodeFields(fields) }));
   }
 
   async addDocument(collectionPath: string, fields: DocumentFields): Promise<string> {
-    const { id } = await this._call<{ id: string }>('POST', `documents/${pathPart(collectionPath)}`, {
+    const { id } = await this._call<{ id: string }>(collectionPath, 'POST', 'documents', () => ({
       fields: encodeFields(fields),
-    });
+    }));
     return id;
   }
 
   async deleteDocument(path: string): Promise<void> {
-    await this._call('DELETE', `documents/${pathPart(path)}`);
+    await this._call(path, 'DELETE', 'documents');
   }
 
   async queryWhereEqual(
@@ -162,16 +192,16 @@ export class LocalCloudStore implements CloudStore {
     value: FieldValue,
     limit?: number,
   ): Promise<QueryResult> {
-    const { docs } = await this._call<{ docs: WireDocument[] }>('POST', `query/${pathPart(collectionPath)}`, {
+    const { docs } = await this._call<{ docs: WireDocument[] }>(collectionPath, 'POST', 'query', () => ({
       field,
       value: encodeValue(value, field),
       limit,
-    });
+    }));
     return resultOf(docs);
   }
 
   async getCollection(collectionPath: string): Promise<QueryResult> {
-    const { docs } = await this._call<{ docs: WireDocument[] }>('GET', `documents/${pathPart(collectionPath)}`);
+    const { docs } = await this._call<{ docs: WireDocument[] }>(collectionPath, 'GET', 'documents');
     return resultOf(docs);
   }
 
@@ -186,7 +216,8 @@ export class LocalCloudStore implements CloudStore {
     try {
       url = `${this.baseUrl}/watch/${pathPart(path)}`;
     } catch (error) {
-      queueMicrotask(() => abort.signal.aborted || observer.error?.(error as Error));
+      const failure = cloudStoreError('rejected', path, error);
+      queueMicrotask(() => abort.signal.aborted || observer.error?.(failure));
       return () => abort.abort();
     }
     let pause = WATCH_RETRY.firstMs;
@@ -194,7 +225,7 @@ export class LocalCloudStore implements CloudStore {
     const fail = (error: unknown) => {
       if (abort.signal.aborted) return;
       abort.abort();
-      observer.error?.(error instanceof Error ? error : new Error(String(error)));
+      observer.error?.(error instanceof FeedEnded ? error.failure : cloudStoreError(kindOfThrown(error), path, error));
     };
     const reopen = () => {
       if (abort.signal.aborted) return;
@@ -202,7 +233,7 @@ export class LocalCloudStore implements CloudStore {
       pause = Math.min(pause * 2, WATCH_RETRY.maxMs);
     };
     const open = () => {
-      this._readEvents(url, abort.signal, (event) => {
+      this._readEvents(path, url, abort.signal, (event) => {
         if (abort.signal.aborted) return;
         pause = WATCH_RETRY.firstMs;
         observer.next(event.fields ? decodeFields(event.fields) : null);
@@ -217,14 +248,15 @@ export class LocalCloudStore implements CloudStore {
 
   /** Reads a server-sent event stream with fetch, which (unlike EventSource) can carry the session header. */
   private async _readEvents(
+    path: string,
     url: string,
     signal: AbortSignal,
     onEvent: (event: { fields: Record<string, Tagged> | null }) => void,
   ): Promise<void> {
-    const response = await this._fetch(url, { headers: this._headers(), signal });
+    const response = await fetch(url, { headers: this._headers(), signal });
     if (!response.ok || !response.body) {
-      const failure = await this._failure(response);
-      throw isRefusal(response.status) ? new FeedEnded(failure.message) : failure;
+      const failure = await this._failure(path, response);
+      throw isRefusal(response.status) ? new FeedEnded(failure) : failure;
     }
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     let buffer = '';
@@ -245,26 +277,52 @@ export class LocalCloudStore implements CloudStore {
         let event: { fields: Record<string, Tagged> | null };
         try {
           event = JSON.parse(data);
-        } catch {
-          throw new FeedEnded('The local cloud sent a live event that cannot be read.');
+        } catch (error) {
+          throw new FeedEnded(cloudStoreError('server', path, error));
         }
         onEvent(event);
       }
     }
   }
 
-  private async _call<T = unknown>(method: string, address: string, body?: unknown): Promise<T> {
-    const headers = this._headers();
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    const response = await this._fetch(`${this.baseUrl}/${address}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw await this._failure(response);
-    const renewed = response.headers.get('x-session-token');
-    if (renewed) this.session.save(renewed);
-    return (await response.json()) as T;
+  /**
+   * One request for the document or collection at `path`. The address and the body are made inside, so that a path
+   * or a value the cloud cannot take fails like any other request; every failure is a CloudStoreError.
+   */
+  private async _call<T = unknown>(
+    path: string,
+    method: string,
+    route: 'documents' | 'query',
+    body?: () => unknown,
+  ): Promise<T> {
+    try {
+      const address = `${this.baseUrl}/${route}/${pathPart(path)}`;
+      const headers = this._headers();
+      const payload = body?.();
+      if (payload !== undefined) headers['content-type'] = 'application/json';
+      const response = await fetch(address, {
+        method,
+        headers,
+        body: payload === undefined ? undefined : JSON.stringify(payload),
+        signal: AbortSignal.timeout(this.deadlineMs),
+      });
+      if (!response.ok) throw await this._failure(path, response);
+      const renewed = response.headers.get('x-session-token');
+      if (renewed) this.session.save(renewed);
+      return await this._answer<T>(path, response);
+    } catch (error) {
+      if (error instanceof CloudStoreError) throw error;
+      throw cloudStoreError(kindOfThrown(error), path, error);
+    }
+  }
+
+  private async _answer<T>(path: string, response: Response): Promise<T> {
+    try {
+      return (await response.json()) as T;
+    } catch (error) {
+      if ((error as Error)?.name === 'TimeoutError') throw error;
+      throw cloudStoreError('server', path, error);
+    }
   }
 
   private _headers(): Record<string, string> {
@@ -272,18 +330,10 @@ export class LocalCloudStore implements CloudStore {
     return token ? { authorization: `Bearer ${token}` } : {};
   }
 
-  private async _fetch(url: string, init: RequestInit): Promise<Response> {
-    try {
-      return await fetch(url, init);
-    } catch (error) {
-      if ((error as Error).name === 'AbortError') throw error;
-      throw new Error(`The local cloud cannot be reached (${(error as Error).message}).`);
-    }
-  }
-
-  private async _failure(response: Response): Promise<Error> {
+  /** The cloud's own words go to the console; the student gets the sentence for what happened. */
+  private async _failure(path: string, response: Response): Promise<CloudStoreError> {
     const answer = (await response.json().catch(() => null)) as { error?: unknown } | null;
-    const message = typeof answer?.error === 'string' ? answer.error : `The local cloud answered ${response.status}.`;
-    return new Error(message);
+    const said = typeof answer?.error === 'string' ? answer.error : '';
+    return cloudStoreError(kindOfStatus(response.status), path, new Error(`${response.status} ${said}`.trim()));
   }
 }

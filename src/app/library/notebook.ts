@@ -1,6 +1,7 @@
 import { Opera, SECTION_TYPES, SectionKey, sectionKey, SectionType } from '../data/models';
 import { StoredDocument } from '../identity/cloud-store';
 import { entryView } from '../reader/entries';
+import { STATE_WORDS } from '../reader/paragraph-states';
 import { normalForm } from '../reader/search';
 import { COMMENTARIES } from '../reader/section-nav';
 
@@ -17,8 +18,8 @@ export const GONE_PARAGRAPH = '(paragraful nu mai există)';
 /** How much of a paragraph an item shows. */
 export const EXCERPT_LENGTH = 200;
 
-/** The words in which an item's marks are announced, in this order. */
-export const MARK_WORDS = { highlight: 'evidențiat', note: 'cu notiță', bookmark: 'semn de carte' } as const;
+/** The words in which an item's marks are announced, in this order: those the reader says of its paragraphs. */
+export const MARK_WORDS = STATE_WORDS;
 
 /** One stored record, read field by field: a field of the wrong type counts as absent. */
 export interface StoredMark {

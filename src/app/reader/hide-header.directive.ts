@@ -19,7 +19,10 @@ export class HideHeaderDirective implements OnInit, OnDestroy {
   // Scroll events come faster than frames: each frame applies the latest direction once.
   private pendingHide: boolean | null = null;
   private scroller?: HTMLElement;
-  private readonly onScroll = () => this.onContentScroll(this.scroller!.scrollTop);
+  private readonly onScroll = () => {
+    const { scrollTop, clientHeight, scrollHeight } = this.scroller!;
+    this.onContentScroll(scrollTop, scrollHeight - clientHeight);
+  };
 
   constructor() {
     effect(() => {
@@ -41,10 +44,16 @@ export class HideHeaderDirective implements OnInit, OnDestroy {
     this.scroller?.removeEventListener('scroll', this.onScroll);
   }
 
-  /** At every scroll event of the reading area, with its new offset from the top. */
-  onContentScroll(offset: number): void {
+  /**
+   * At every scroll event of the reading area, with its new offset from the top and, when known, the offset of the
+   * text's end. The header's own slide resizes the area: at the end of the text that holds the offset or pulls it
+   * back, with events that are no scroll of the reader's, so there they change nothing.
+   */
+  onContentScroll(offset: number, end?: number): void {
+    const heldAtEnd = end !== undefined && offset <= this.lastOffset && offset >= end - 1;
     const hide = offset > this.lastOffset;
     this.lastOffset = offset;
+    if (heldAtEnd) return;
     const header = this._headerElement();
     if (!header) return;
     const scheduled = this.pendingHide !== null;

@@ -27,12 +27,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { PopoverOptions, ViewWillEnter } from '@ionic/angular';
 
 import { defaultViewOptions, Opera, ParagraphNote, sectionKey, ViewOptions } from '../data/models';
 import { isEmptyNote } from '../data/notes';
+import { paragraphNoteOf } from '../data/records';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
+import type { StoredDocument } from '../identity/cloud-store';
+import { isDocumentGone } from '../identity/cloud-store-failure';
 import { preloadCloud } from '../identity/lazy-cloud';
 import { HelperService } from '../shell/helper.service';
 import { bookkeepingFor } from './bookkeeping';
@@ -40,6 +43,7 @@ import { entryView } from './entries';
 import { sectionRows } from './rows';
 import { HideHeaderDirective } from './hide-header.directive';
 import { PARAGRAPH_PARAM, paragraphParam } from './paragraph-link';
+import { paragraphStates, statesSaid } from './paragraph-states';
 import { NoteDraft, ParagraphActionsPopover, ParagraphActionsResult } from './paragraph-actions.popover';
 import { progressOf, shownPercent } from './progress';
 import { drawnInSteps } from './drawn-in-steps';
@@ -54,6 +58,8 @@ export type NotesMap = Record<number, ParagraphNote | null>;
 
 /** Shown until the section has loaded: it has an id, so the band and the reading area are there at once. */
 const placeholderOpera = (): Opera => ({ id: '1', title: '', author: '' });
+
+let pagesMade = 0;
 
 /** The section tab bar is not part of this release. */
 const SHOW_SECTION_TABS = false;
@@ -71,6 +77,10 @@ async function labelSearchbar(searchbar: IonSearchbar): Promise<void> {
   input.setAttribute('aria-label', 'Caută în conținut');
   input.parentElement?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Șterge căutarea');
 }
+
+/** A tap or a click made with a pointer has a point on the screen; a key, or a click made by a key, has none. */
+const hasPoint = (event: Event): event is MouseEvent =>
+  event instanceof MouseEvent && event.detail > 0 && (event.clientX !== 0 || event.clientY !== 0);
 
 /** The paragraph index of the paragraph that an event happened in, if any; headings and notes have none. */
 function paragraphIndexAt(event: Event): number | null {
@@ -120,6 +130,12 @@ export class OperaPage implements OnInit, ViewWillEnter {
   firstInit = true;
   readonly currentPopover = signal<number | null>(null);
   hadBookmarkOnOpen = false;
+  // One thing at a time: while an actions popover is being opened or shown, or from "Salvează" until the save's
+  // last write has completed, taps, keys and search results that reach the page open nothing.
+  private _popoverOpen: object | null = null;
+  private _saving = false;
+  // The popover whose paragraph is tinted: a popover closing late must not take the tint of the next one.
+  private _tintedBy: object | null = null;
   // Opened at a paragraph ("?p=12"): the first entry brings it to the top instead of offering the bookmark alert.
   private _paragraphToShow = paragraphParam(this.route.snapshot.queryParamMap.get(PARAGRAPH_PARAM));
   readonly term = signal('');
@@ -164,6 +180,10 @@ export class OperaPage implements OnInit, ViewWillEnter {
   private readonly textArea = viewChild<ElementRef<HTMLElement>>('textArea');
 
   private readonly searchbar = viewChild(IonSearchbar);
+
+  /** Describes every paragraph button's action; one per page, as pages left behind stay in the document. */
+  protected readonly actionHintId = `paragraph-action-${++pagesMade}`;
+  protected readonly resultSaid = (note: ParagraphNote | null | undefined) => statesSaid(paragraphStates(note));
 
   protected readonly faChevronLeft = faChevronLeft;
   protected readonly faSliders = faSliders;
@@ -217,21 +237,30 @@ export class OperaPage implements OnInit, ViewWillEnter {
     }
     this._notesAnswered.set(true);
     // Entries without a document keep what they hold.
-    const notes = this.notes();
+    const bookmarkFound = this._placeNotes(this.notes(), found.docs);
+    this.touchNotes();
+    if (this._paragraphToShow !== null) this._showParagraph(this._paragraphToShow);
+    else if (bookmarkFound && this.firstInit) void this._presentAlertScrollToBookmark();
+    this.firstInit = false;
+    this.helper.dismissLoading();
+  }
+
+  /**
+   * Puts the stored notes into `notes` by paragraph index, in the store's order, read field by field; the last one
+   * that carries the bookmark sets the progress. Tells whether a bookmark was found.
+   */
+  private _placeNotes(notes: NotesMap, docs: readonly StoredDocument[]): boolean {
     let bookmarkFound = false;
-    for (const doc of found.docs) {
-      const note = { id: doc.id, ...doc.fields } as unknown as ParagraphNote;
+    for (const doc of docs) {
+      const note = paragraphNoteOf(doc);
+      if (!note) continue;
       notes[note.index] = note;
       if (note.bookmark) {
         bookmarkFound = true;
         this._calcCurrentProgress(note.index);
       }
     }
-    this.touchNotes();
-    if (this._paragraphToShow !== null) this._showParagraph(this._paragraphToShow);
-    else if (bookmarkFound && this.firstInit) void this._presentAlertScrollToBookmark();
-    this.firstInit = false;
-    this.helper.dismissLoading();
+    return bookmarkFound;
   }
 
   _calcCurrentProgress(index: number): void {
@@ -317,31 +346,54 @@ export class OperaPage implements OnInit, ViewWillEnter {
 
   /** A tap (or Enter / Space) on a paragraph of the section or of the results. */
   tapParagraph(event: Event, index: number): void {
+    if (!this._canOpen()) return;
     const note = this.notes()[index] ?? null;
     this.hadBookmarkOnOpen = !!note?.bookmark;
     void this.openActions(event, index, note);
   }
 
   async openActions(event: Event, index: number, note: ParagraphNote | null): Promise<void> {
-    const popover = await this.popoverCtrl.create({
-      component: ParagraphActionsPopover,
-      componentProps: { noteData: note, changed: () => this.touchNotes() },
-      event,
-      cssClass: 'lrv-actions-popover',
-      htmlAttributes: { role: 'dialog', 'aria-label': 'Acțiuni pentru paragraf' },
-      alignment: 'center',
-    });
+    if (!this._canOpen()) return;
+    const { popover, opened } = await this._makePopover<ParagraphActionsResult>(
+      {
+        component: ParagraphActionsPopover,
+        componentProps: { noteData: note, changed: () => this.touchNotes() },
+        event,
+        // Next to the tapped point; a key has no point, so next to the paragraph.
+        reference: hasPoint(event) ? 'event' : 'trigger',
+        cssClass: 'lrv-actions-popover',
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Acțiuni pentru paragraf' },
+        alignment: 'center',
+      },
+      (data, opened) => {
+        // A popover that closes late takes the tint only while it is still its own.
+        if (this._tintedBy === opened) {
+          this._tintedBy = null;
+          this.currentPopover.set(null);
+        }
+        if (data) void this._updateNote(data, index);
+      },
+    );
     this.currentPopover.set(index);
-    void popover.onDidDismiss<ParagraphActionsResult>().then(({ data }) => {
-      this.currentPopover.set(null);
-      if (data) void this._updateNote(data, index);
-    });
+    this._tintedBy = opened;
     await popover.present();
   }
 
   async _updateNote(data: Partial<ParagraphActionsResult>, index: number): Promise<void> {
+    this._beginSave();
+    try {
+      await this._saveNote(data, index);
+    } finally {
+      this._endSave();
+    }
+  }
+
+  private async _saveNote(data: Partial<ParagraphActionsResult>, index: number): Promise<void> {
     const note: NoteDraft | undefined = data.note;
-    if (!note) return;
+    if (!note) {
+      this.helper.dismissLoading();
+      return;
+    }
     const record: ParagraphNote = { operaId: this._sectionKey, index, ...note };
     void this.helper.createLoading();
     if (note.bookmark) this._calcCurrentProgress(index);
@@ -349,7 +401,7 @@ export class OperaPage implements OnInit, ViewWillEnter {
     try {
       newId = await this.operaService.insertOrUpdateParagraphNote(record);
     } catch (error) {
-      this._saveFailed(error);
+      await this._saveFailed(error);
       return;
     }
     const notes = this.notes();
@@ -371,24 +423,26 @@ export class OperaPage implements OnInit, ViewWillEnter {
     const key = this._sectionKey;
     switch (decision.kind) {
       case 'clear-others':
-        // Cleared independently; the first to complete takes the overlay down.
-        for (const other of decision.records) {
-          this.operaService.removeBookmarkFromNote(other.id!).then(
-            () => {
-              this.helper.dismissLoading();
-              other.bookmark = false;
-              this.touchNotes();
-            },
-            (error: unknown) => this._saveFailed(error),
-          );
-        }
+        // Cleared independently; the first to complete takes the overlay down, the save ends with the last.
+        await Promise.all(
+          decision.records.map((other) =>
+            this.operaService.removeBookmarkFromNote(other.id!).then(
+              () => {
+                this.helper.dismissLoading();
+                other.bookmark = false;
+                this.touchNotes();
+              },
+              (error: unknown) => this._saveFailed(error),
+            ),
+          ),
+        );
         return;
       case 'add-shelf':
       case 'remove-shelf':
         try {
           await this.userService.insertOrRemoveBookmarkedOperas(key, decision.kind === 'remove-shelf');
         } catch (error) {
-          this._saveFailed(error);
+          await this._saveFailed(error);
           return;
         }
         this.helper.dismissLoading();
@@ -410,29 +464,82 @@ export class OperaPage implements OnInit, ViewWillEnter {
   }
 
   async openOptions(event: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({
-      component: ViewOptionsPopover,
-      componentProps: { options: this.viewOptions(), changed: () => this.viewOptions.set(this.viewOptions()) },
-      event,
-      cssClass: 'lrv-options-popover',
-      htmlAttributes: { role: 'dialog', 'aria-label': 'Opțiuni de afișare' },
-    });
-    void popover.onDidDismiss<ViewOptions>().then(({ data }) => {
-      if (data) void this._updateViewOptions(data);
-    });
+    if (!this._canOpen()) return;
+    const { popover } = await this._makePopover<ViewOptions>(
+      {
+        component: ViewOptionsPopover,
+        componentProps: { options: this.viewOptions(), changed: () => this.viewOptions.set(this.viewOptions()) },
+        event,
+        cssClass: 'lrv-options-popover',
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Opțiuni de afișare' },
+      },
+      (data) => {
+        if (data) void this._updateViewOptions(data);
+      },
+    );
     await popover.present();
   }
 
+  /**
+   * Makes one of the page's popovers, the only one at a time: it stands in the way of any other until it starts to
+   * close. Its "Salvează" (`saving`) starts the save at once; `closed` receives its result once it has gone.
+   */
+  private async _makePopover<T>(
+    options: PopoverOptions,
+    closed: (data: T | undefined, opened: object) => void,
+  ): Promise<{ popover: HTMLIonPopoverElement; opened: object }> {
+    const opened = {};
+    this._popoverOpen = opened;
+    let saveBegun = false;
+    const saving = () => {
+      saveBegun = true;
+      this._beginSave();
+    };
+    let popover: HTMLIonPopoverElement;
+    try {
+      popover = await this.popoverCtrl.create({ ...options, componentProps: { ...options.componentProps, saving } });
+    } catch (error) {
+      this._popoverOpen = null;
+      throw error;
+    }
+    void popover.onWillDismiss().then(() => {
+      if (this._popoverOpen === opened) this._popoverOpen = null;
+    });
+    void popover.onDidDismiss<T>().then(({ data }) => {
+      closed(data, opened);
+      // Whatever closed it after "Salvează" without its result, the page does not stay locked.
+      if (!data && saveBegun) this._endSave();
+    });
+    return { popover, opened };
+  }
+
   async _updateViewOptions(options: ViewOptions): Promise<void> {
-    void this.helper.createLoading();
+    this._beginSave();
     try {
       await this.userService.updateViewOptions(options);
+      this.helper.dismissLoading();
     } catch (error) {
       this.helper.dismissLoading();
       this.helper.presentToast('error', 'Nu am putut salva preferințele: ' + this.helper.parseErrors(error));
-      return;
+    } finally {
+      this._endSave();
     }
-    this.helper.dismissLoading();
+  }
+
+  /** No popover opens while another is open or a save is being written. */
+  private _canOpen(): boolean {
+    return !this._saving && this._popoverOpen === null;
+  }
+
+  /** From the moment "Salvează" is pressed: the overlay goes up and the page takes nothing until the save ends. */
+  private _beginSave(): void {
+    if (this._saving) return;
+    this._saving = true;
+    void this.helper.createLoading();
+  }
+
+  private _endSave(): void {
+    this._saving = false;
   }
 
   private get _sectionKey(): string {
@@ -444,8 +551,25 @@ export class OperaPage implements OnInit, ViewWillEnter {
     this.helper.presentToast('error', this.helper.parseErrors(error));
   }
 
-  private _saveFailed(error: unknown): void {
+  private async _saveFailed(error: unknown): Promise<void> {
     this.helper.dismissLoading();
     this.helper.presentToast('error', 'Nu am putut salva: ' + this.helper.parseErrors(error));
+    if (isDocumentGone(error)) await this._reloadNotes();
+  }
+
+  /** After a record turned out to be gone (deleted on another device), the page shows what the store still holds. */
+  private async _reloadNotes(): Promise<void> {
+    void this.helper.createLoading();
+    try {
+      const found = await this.operaService.fetchOperaNotes(this._sectionKey);
+      const notes: NotesMap = {};
+      this._placeNotes(notes, found.docs);
+      this.notes.set(notes);
+    } catch (error) {
+      // The save's toast already speaks; the page keeps what it shows.
+      console.error('Notes reload failed', error);
+    } finally {
+      this.helper.dismissLoading();
+    }
   }
 }

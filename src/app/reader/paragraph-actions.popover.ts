@@ -25,10 +25,13 @@ export class ParagraphActionsPopover implements OnInit {
   readonly noteData = input<NoteDraft | null | undefined>(undefined);
   /** Called after every change, so the reader redraws the paragraph at once. */
   readonly changed = input<() => void>(() => undefined);
+  /** Called the moment "Salvează" is pressed, before the popover starts to close. */
+  readonly saving = input<() => void>(() => undefined);
 
   private readonly popoverCtrl = inject(PopoverController);
 
   note: NoteDraft = { content: null, highlight: false, bookmark: false };
+  private _closing = false;
 
   protected readonly faHighlighter = faHighlighter;
   protected readonly faBookmark = faBookmark;
@@ -54,7 +57,11 @@ export class ParagraphActionsPopover implements OnInit {
     this.changed()();
   }
 
+  /** Hands the record back once: a second press while the popover closes does nothing. */
   onDismiss(): Promise<boolean> {
+    if (this._closing) return Promise.resolve(false);
+    this._closing = true;
+    this.saving()();
     const result: ParagraphActionsResult = { note: this.note };
     return this.popoverCtrl.dismiss(result);
   }

@@ -15,6 +15,10 @@ describe('reading progress', () => {
     [4, 1000, 0.5, 1],
     [998, 1000, 99.9, 100],
     [0, 200, 0.5, 1],
+    // Past the section's end, and a section that has no entries (not loaded).
+    [8, 8, 100, 100],
+    [5000, 195, 100, 100],
+    [0, 0, 0, 0],
   ])('bookmark at %i of %i entries is %f %%, shown as %i', (index, entries, progress, shown) => {
     expect(progressOf(index, entries)).toBeCloseTo(progress, 3);
     expect(shownPercent(progressOf(index, entries))).toBe(shown);

@@ -1,17 +1,26 @@
 import { ParagraphNote } from '../data/models';
 import { EntryKind, EntryView } from './entries';
+import { paragraphStates, statesSaid } from './paragraph-states';
 
 /** What one row of the section view shows. */
 export interface SectionRow {
   kind: EntryKind;
   text: string;
+  /** A paragraph's leading tabs, drawn as a first-line indent of fixed width, and the text after them. */
+  lead: string;
+  body: string;
   rowClass: string;
   /** Classes of the text line of a paragraph. */
   textClass: string;
   bookmark: boolean;
   /** The note text under the paragraph, when there is one. */
   note: string | null;
+  /** Heard after a paragraph's text, not shown: what the paragraph carries. */
+  said: string;
 }
+
+/** Justification would stretch a tab like a blank; the tabs stay in the text, in a box of their own. */
+const LEADING_TABS = /^\t+/;
 
 /**
  * The rows of the section view from its entries, the page's records by paragraph index and the paragraph
@@ -29,13 +38,17 @@ export function sectionRows(
     if (entry.kind === 'spacer') rowClass += ' row--spacer';
     if (bookmark) rowClass += ' row--bookmark';
     if (index === currentPopover) rowClass += ' row--tinted';
+    const lead = entry.kind === 'paragraph' ? (LEADING_TABS.exec(entry.text)?.[0] ?? '') : '';
     return {
       kind: entry.kind,
       text: entry.text,
+      lead,
+      body: entry.text.slice(lead.length),
       rowClass,
       textClass: note?.highlight ? 'paragraph paragraph--highlight' : 'paragraph',
       bookmark,
       note: note?.content ? note.content : null,
+      said: statesSaid(paragraphStates(note)),
     };
   });
 }

@@ -42,10 +42,18 @@ export class ViewOptionsPopover {
   readonly options = input.required<ViewOptions>();
   /** Called after each tap, so the opener redraws its text at once. */
   readonly changed = input<(() => void) | undefined>(undefined);
+  /** Called the moment "Salvează" is pressed, before the popover starts to close. */
+  readonly saving = input<(() => void) | undefined>(undefined);
 
   private readonly popoverCtrl = inject(PopoverController);
 
+  private _closing = false;
+
+  /** Hands the record back once: a second press while the popover closes does nothing. */
   onDismiss(): Promise<boolean> {
+    if (this._closing) return Promise.resolve(false);
+    this._closing = true;
+    this.saving()?.();
     return this.popoverCtrl.dismiss(this.options());
   }
 }

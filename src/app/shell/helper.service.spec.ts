@@ -6,27 +6,36 @@ import { HelperService } from './helper.service';
 
 /** A loading controller whose overlays go up only when the test says so. */
 function fakeLoading() {
-  const made: { message: string; shown: boolean; dismissed: boolean }[] = [];
+  const made: { message: string; shown: boolean; dismissed: boolean; style: { visibility?: string } }[] = [];
   const pending: (() => void)[] = [];
   const controller = {
     create: (options: { message: string }) => {
-      const overlay = { message: options.message, shown: false, dismissed: false };
+      const overlay = { message: options.message, shown: false, dismissed: false, style: {} };
       made.push(overlay);
       return new Promise((resolve) =>
         pending.push(() =>
           resolve({
-            present: async () => void (overlay.shown = true),
+            style: overlay.style,
+            // Going up takes until the test settles it, like an enter animation.
+            present: () => new Promise<void>((done) => pending.push(() => done(void (overlay.shown = true)))),
             dismiss: async () => void (overlay.dismissed = true),
           }),
         ),
       );
     },
   };
-  const settle = async () => {
-    while (pending.length) pending.shift()!();
+  /** Makes the overlays asked for so far; they start going up and stay on the way. */
+  const make = async () => {
+    for (const made of pending.splice(0)) made();
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { controller, made, settle };
+  const settle = async () => {
+    for (let round = 0; round < 3; round++) {
+      while (pending.length) pending.shift()!();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    }
+  };
+  return { controller, made, make, settle };
 }
 
 describe('HelperService', () => {
@@ -74,6 +83,27 @@ describe('HelperService', () => {
     expect(loading.made).toHaveLength(1);
     expect(loading.made[0].shown).toBe(true);
     expect(loading.made[0].dismissed).toBe(true);
+  });
+
+  it('hides the overlay at once when dismissed, without waiting for it to finish going up', async () => {
+    void helper.createLoading();
+    await loading.make();
+    expect(loading.made[0].style.visibility).toBeUndefined();
+    helper.dismissLoading();
+    // Not shown yet, and already off the screen.
+    expect(loading.made[0].shown).toBe(false);
+    expect(loading.made[0].style.visibility).toBe('hidden');
+    await loading.settle();
+    expect(loading.made[0].dismissed).toBe(true);
+  });
+
+  it('keeps an overlay dismissed before it was made off the screen while it goes up and down', async () => {
+    void helper.createLoading();
+    helper.dismissLoading();
+    await loading.make();
+    expect(loading.made[0].style.visibility).toBe('hidden');
+    await loading.settle();
+    expect(loading.made[0]).toMatchObject({ shown: true, dismissed: true, style: { visibility: 'hidden' } });
   });
 
   it('starts a new overlay when asked again after a dismissal', async () => {

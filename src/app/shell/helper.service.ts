@@ -11,6 +11,11 @@ interface OverlayRequest {
   shown: boolean;
 }
 
+/** Takes an overlay off the screen in this frame, whatever its enter or leave animation is doing. */
+function hide(overlay: HTMLIonLoadingElement): void {
+  overlay.style.visibility = 'hidden';
+}
+
 /** The app's one channel of feedback: short toasts and the single loading overlay. */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
@@ -40,6 +45,8 @@ export class HelperService {
       .create({ message, cssClass: 'lrv-loading', spinner: 'crescent' })
       .then(async (overlay) => {
         request.overlay = overlay;
+        // Dismissed while it was being made: it goes up and down unseen, over a page that may be drawn by now.
+        if (this._request !== request) hide(overlay);
         await overlay.present();
         request.shown = true;
         // Dismissed while going up: take it down the moment it is shown.
@@ -54,11 +61,13 @@ export class HelperService {
       });
   }
 
+  /** The overlay leaves the screen at once, even while it is still entering; its element goes once it is shown. */
   dismissLoading(): void {
     if (!this._present) return;
     this._present = false;
     const request = this._request;
     this._request = undefined;
+    if (request?.overlay) hide(request.overlay);
     if (request?.shown) void request.overlay?.dismiss();
   }
 

@@ -9,5 +9,9 @@ describe('initialsOf', () => {
     ['', '', ''],
     [null, null, ''],
     ['Înger', 'Ălina', 'ÎĂ'],
-  ])('%j %j gives %j', (firstName, lastName, initials) => expect(initialsOf({ firstName, lastName })).toBe(initials));
+    [42, { a: 1 }, ''],
+    [['Ana'], 'Pop', 'P'],
+  ])('%j %j gives %j', (firstName, lastName, initials) =>
+    expect(initialsOf({ firstName, lastName } as never)).toBe(initials),
+  );
 });

@@ -8,7 +8,8 @@ import { SvgIconComponent } from './svg-icon.component';
 
 /** Up to two capitals, from the first and the last name; empty when neither has a letter. */
 export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): string {
-  const first = (name: string | null | undefined) => [...(name ?? '').trim()][0] ?? '';
+  // A name that is no text (written by another client) has no initial.
+  const first = (name: unknown) => (typeof name === 'string' ? ([...name.trim()][0] ?? '') : '');
   return (first(user.firstName) + first(user.lastName)).toLocaleUpperCase('ro');
 }
 

@@ -1,0 +1,162 @@
+// The app as the local cloud serves it: its content policy, and the headers that keep it from being framed or
+// sniffed. The app must work whole under them.
+import { expect, Page, test } from '@playwright/test';
+
+import { baseURL, cloud, newUser, PICTURES, servePictures, signIn, TestUser } from './support';
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/headers-shots';
+
+/** Collects every policy violation the page reports, from its first script on. */
+async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __violations: string[] }).__violations = []);
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  return async () => [
+    ...refused,
+    ...(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)),
+  ];
+}
+
+const directivesOf = (policy: string) =>
+  Object.fromEntries(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
+
+test.describe('the served app', () => {
+  for (const path of ['/', '/library', '/main.js', '/styles.css']) {
+    test(`${path} comes with a policy of its own scripts only and cannot be framed or sniffed`, async ({ request }) => {
+      const answer = await request.get(path);
+      expect(answer.status()).toBe(200);
+      const headers = answer.headers();
+      const policy = directivesOf(headers['content-security-policy']);
+      expect(policy['script-src']).toEqual(["'self'"]);
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['connect-src']).toEqual(["'self'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(headers['x-frame-options']).toBe('DENY');
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+    });
+  }
+
+  test('its page holds no inline script: no script without a source, no event handler attribute', async ({
+    request,
+  }) => {
+    const html = await (await request.get('/')).text();
+    const scripts = [...html.matchAll(/<script\b([^>]*)>/gi)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const attributes of scripts) expect(attributes).toMatch(/\bsrc=/);
+    expect(html).not.toMatch(/\son[a-z]+\s*=/i);
+    expect(html).not.toMatch(/javascript:/i);
+  });
+
+  test('works whole under its policy: sign-in, reading, a note, the view options, the planner, settings', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const violations = await watchViolations(page);
+    await servePictures(page);
+
+    // A first sign-in through the local provider's pop-up, which has a policy of its own.
+    await page.goto('/login');
+    const popupOpened = page.waitForEvent('popup');
+    await page.locator('ion-button.login-google').click();
+    const popup = await popupOpened;
+    const email = `politica-${Date.now()}@exemplu.ro`;
+    await popup.getByLabel('Given name').fill('Ana');
+    await popup.getByLabel('Family name').fill('Pop');
+    await popup.getByLabel('Email').fill(email);
+    await popup.getByLabel('Picture URL').fill(`${PICTURES}/assets/images/notebook-agenda-sm.png`);
+    const closed = popup.waitForEvent('close');
+    await popup.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await closed;
+    await expect(page).toHaveURL(/\/tutorial$/);
+    const uid = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.lrv__tok')))!;
+    const token = (await page.evaluate(() => localStorage.getItem('lirvena.localCloud.session')))!;
+    const user: TestUser = { uid, token, email, record: null as never };
+
+    await page.goto('/library');
+    await expect(page.locator('app-user-library ion-item.work')).toHaveCount(15);
+    await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.status === 'loaded'))).toBe(true);
+    await page.locator('app-user-library ion-item.work', { hasText: 'Luceafărul' }).click();
+    await expect(page).toHaveURL(/\/opera\/lucea$/);
+    const reader = page.locator('app-opera:not(.ion-page-hidden)');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await reader.locator('.text-area > .row').nth(2).locator('.paragraph').click();
+    await page.locator('app-paragraph-actions textarea').fill('O notă sub politica paginii');
+    await page.locator('app-paragraph-actions').getByRole('button', { name: 'Salvează' }).click();
+    await expect(reader.locator('.text-area > .row').nth(2).locator('.note')).toHaveText('O notă sub politica paginii');
+    await expect
+      .poll(async () => (await cloud.list(user, `users/${uid}/operaNotes`)).map((d) => d.fields['content']))
+      .toEqual(['O notă sub politica paginii']);
+
+    await reader.locator('ion-searchbar input').fill('luna');
+    await expect(reader.locator('.row--result').first()).toBeVisible();
+    await reader.locator('ion-searchbar input').fill('');
+    await expect(reader.locator('.row--result')).toHaveCount(0);
+
+    await reader.getByRole('button', { name: 'Opțiuni de afișare' }).click();
+    await page.locator('app-view-options').getByRole('button', { name: 'Culoare albastru' }).click();
+    await page.locator('app-view-options').getByRole('button', { name: 'Salvează' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(reader.locator('.text-area .paragraph').first()).toHaveCSS('color', 'rgb(2, 81, 181)');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/reader-under-policy.png` });
+
+    await page.goto('/dashboard');
+    await expect(page.locator('app-dashboard')).toBeVisible();
+    await page.locator('app-dashboard').getByRole('button', { name: 'Deschide meniul' }).click();
+    await expect(page.locator('app-dashboard ion-menu ion-item').first()).toBeVisible();
+
+    await page.goto('/agenda');
+    await expect(page.locator('app-agenda .stock')).toContainText('Stoc');
+    await page.goto('/settings');
+    await expect(page.locator('app-settings .name')).toHaveText('Ana Pop');
+    const avatar = page.locator('app-settings img.avatar');
+    await expect.poll(() => avatar.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: `${SHOTS}/settings-under-policy.png` });
+
+    expect(await violations()).toEqual([]);
+    // The watch above sees what the policy refuses: an inline script is one.
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__ran = true';
+      document.body.append(script);
+    });
+    await expect.poll(violations).toContainEqual(expect.stringMatching(/^script-src/));
+    expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
+  });
+
+  test('a page of another origin cannot frame it', async ({ page }) => {
+    await signIn(page, await newUser());
+    const elsewhere = 'http://elsewhere.exemplu.ro';
+    await page.route(`${elsewhere}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      return path === '/inner'
+        ? route.fulfill({ contentType: 'text/html', body: '<p id="inner">a frame of this site</p>' })
+        : route.fulfill({
+            contentType: 'text/html',
+            body: `<iframe id="own" src="/inner"></iframe><iframe id="app" src="${baseURL}/library"></iframe>`,
+          });
+    });
+    await page.goto(`${elsewhere}/`);
+
+    // The framing page works: its own frame shows.
+    await expect(page.frameLocator('#own').locator('#inner')).toHaveText('a frame of this site');
+    // The app's frame holds the browser's refusal, and nothing of the app ran or was drawn in it.
+    const appFrame = await (await page.locator('#app').elementHandle())!.contentFrame();
+    await expect.poll(() => appFrame!.url()).toBe('chrome-error://chromewebdata/');
+    expect(await page.frameLocator('#app').locator('app-root, ion-app').count()).toBe(0);
+  });
+});
