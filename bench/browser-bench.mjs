@@ -112,11 +112,16 @@ async function startChild(command, args, { ready, timeoutMs, what }) {
 }
 
 /** The local cloud serving a built app (its own address fallback, no compression) on a fresh data folder. */
-export async function serve(appDir, port = 0) {
+export async function serve(appDir, port = 0, connect = []) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirvena-bench-'));
   const child = await startChild(
     'npx',
-    ['tsx', 'local-cloud/src/main.ts', '--port', String(port), '--app-dir', appDir, '--data-dir', dataDir],
+    [
+      'tsx',
+      'local-cloud/src/main.ts',
+      ...['--port', String(port), '--app-dir', appDir, '--data-dir', dataDir],
+      ...connect.flatMap((origin) => ['--connect', origin]),
+    ],
     { ready: (line) => line.match(/^App at (\S+?)\/?$/)?.[1], timeoutMs: 30_000, what: `the server of ${appDir}` },
   );
   return {
@@ -131,6 +136,7 @@ export async function serve(appDir, port = 0) {
 
 // The Firebase build talks to the emulators where src/environments/environment.e2e-firebase.ts says.
 export const FIRESTORE_URL = 'http://127.0.0.1:8189';
+const AUTH_URL = 'http://127.0.0.1:9199';
 const PROJECT = 'demo-lirvena';
 
 /** The Auth and Firestore emulators with the production access rules, as the Firebase-path journey runs them. */
@@ -301,7 +307,8 @@ export async function startApp(kind, browser, { appDir, port }) {
   const emulators = kind === 'firebase' ? await startEmulators() : null;
   let server;
   try {
-    server = await serve(appDir, kind === 'test' ? port : 0);
+    // The page's content policy lets the Firebase build reach the emulators.
+    server = await serve(appDir, kind === 'test' ? port : 0, emulators ? [AUTH_URL, FIRESTORE_URL] : []);
     let firebaseUser;
     return {
       kind,
