@@ -423,7 +423,8 @@ export async function whenSeen(page, names, timeoutMs, what) {
  * `conditions` maps names to functions or their source (written out into the page, so they may use only the
  * helpers below and the DOM). The times are performance.now() at the start of that frame, in window.__benchFrames.
  * Helpers: onScreen(el) (rendered, inside the viewport, fully opaque with its ancestors: a page in its entrance
- * animation is not), hit(el) (a tap at its centre reaches it: nothing covers it).
+ * animation is not), hit(el) (a tap at its centre reaches it: nothing covers it), overlaid() (a loading overlay
+ * can be seen).
  */
 export function frameProbeScript(conditions) {
   const entries = Object.entries(conditions).map(([name, fn]) => `[${JSON.stringify(name)}, ${String(fn)}]`);
@@ -446,6 +447,9 @@ export function frameProbeScript(conditions) {
       const at = document.elementFromPoint(r.left + r.width / 2, Math.max(r.top, 0) + Math.min(r.height, innerHeight) / 2);
       return !!at && (at === el || el.contains(at));
     };
+    // The loading overlay counts while it can be seen: once dismissed it is hidden at once, then leaves the page.
+    const overlaid = () =>
+      [...document.querySelectorAll('ion-loading')].some((el) => getComputedStyle(el).visibility !== 'hidden');
     const conditions = [${entries.join(', ')}];
     const seen = (window.__benchFrames = {});
     const look = (now) => {
@@ -453,7 +457,7 @@ export function frameProbeScript(conditions) {
       for (const [name, holds] of conditions) {
         if (seen[name] !== undefined) continue;
         let ok = false;
-        try { ok = holds({ onScreen, hit }); } catch { ok = false; }
+        try { ok = holds({ onScreen, hit, overlaid }); } catch { ok = false; }
         if (ok) seen[name] = now;
         else left++;
       }

@@ -48,9 +48,9 @@ const APP = {
   settled: 'app-user-library ion-menu',
   probe: {
     drawn: ({ onScreen }) => onScreen(document.querySelector('app-opera .text-area > .row .paragraph')),
-    tappable: ({ onScreen, hit }) => {
+    tappable: ({ onScreen, hit, overlaid }) => {
       const paragraph = document.querySelector('app-opera .text-area > .row .paragraph');
-      return onScreen(paragraph) && hit(paragraph) && !document.querySelector('ion-loading');
+      return onScreen(paragraph) && hit(paragraph) && !overlaid();
     },
   },
 };

@@ -34,9 +34,9 @@ const FIXTURE = { id: 'lucea', type: 'comT' };
 
 /** The reader: its first paragraph on screen and reachable by a tap, the overlay gone, the marks drawn. */
 const readerShown = (marks) =>
-  `({ onScreen, hit }) => {
+  `({ onScreen, hit, overlaid }) => {
     const paragraph = document.querySelector('app-opera .text-area > .row .paragraph');
-    if (!onScreen(paragraph) || !hit(paragraph) || document.querySelector('ion-loading')) return false;
+    if (!onScreen(paragraph) || !hit(paragraph) || overlaid()) return false;
     return document.querySelectorAll('app-opera .paragraph--highlight, app-opera .note').length >= Math.min(${marks}, 1);
   }`;
 const floorShown = `({ onScreen, hit }) => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   afterNextRender,
   Component,
@@ -118,6 +119,7 @@ export class OperaPage implements OnInit, ViewWillEnter {
   private readonly userService = inject(UserService);
   private readonly helper = inject(HelperService);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
   // Ended with the page.
   private readonly params = toSignal(this.route.paramMap, { initialValue: this.route.snapshot.paramMap });
@@ -137,6 +139,7 @@ export class OperaPage implements OnInit, ViewWillEnter {
   // The popover whose paragraph is tinted: a popover closing late must not take the tint of the next one.
   private _tintedBy: object | null = null;
   // Opened at a paragraph ("?p=12"): the first entry brings it to the top instead of offering the bookmark alert.
+  private _earlyFile: { id: string; type: string; file: Promise<Opera> } | undefined;
   private _paragraphToShow = paragraphParam(this.route.snapshot.queryParamMap.get(PARAGRAPH_PARAM));
   readonly term = signal('');
   readonly searchResults = signal<SearchResult[]>([]);
@@ -198,6 +201,25 @@ export class OperaPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     this.viewOptions.set(this.userService.viewOptions);
+    // The section file and the store's code are asked for while the page is made, not once it enters.
+    const params = this.params();
+    const id = params.get('id');
+    const type = params.get('type') ?? 'content';
+    if (id) {
+      const file = this.operaService.fetchOpera(id, type);
+      file.catch(() => undefined);
+      this._earlyFile = { id, type, file };
+      preloadCloud();
+    }
+    // The text's face, with Romanian letters, arrives with the file, so the text never changes face once drawn.
+    void this.document.fonts?.load('400 16px Literata', 'aăâîșț').catch(() => undefined);
+  }
+
+  /** The file asked for while the page was made, for the first entry with the same address; taken once. */
+  private _takeEarlyFile(id: string, type: string): Promise<Opera> | undefined {
+    const early = this._earlyFile;
+    this._earlyFile = undefined;
+    return early?.id === id && early.type === type ? early.file : undefined;
   }
 
   ionViewWillEnter(): void {
@@ -216,8 +238,9 @@ export class OperaPage implements OnInit, ViewWillEnter {
     void this.helper.createLoading();
     // The notes are read once the file is in: the store's code loads meanwhile.
     preloadCloud();
+    const type = this.type();
     try {
-      this.opera.set(await this.operaService.fetchOpera(id, this.type()));
+      this.opera.set(await (this._takeEarlyFile(id, type) ?? this.operaService.fetchOpera(id, type)));
     } catch (error) {
       this._fail(error);
       return;
