@@ -14,7 +14,7 @@ const IMAGES = join(ROOT, 'src/assets/images');
 const COVERS = join(IMAGES, 'operas/covers');
 // Covers are laid out on a 600×900 page and saved at 400×600: about twice the largest size the app draws them
 // (just under half a phone's width, on the shelf grid), small enough to fetch at start.
-const COVER_MAX_BYTES = 25 * 1024;
+const COVER_MAX_BYTES = 25_000;
 const COVER_W = 600;
 const COVER_H = 900;
 const COVER_SAVED_W = 400;
