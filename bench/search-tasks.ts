@@ -153,7 +153,9 @@ async function main(): Promise<void> {
             for (const s of steps)
               console.log(
                 `${kind} ×${rate} ${section.name} ${JSON.stringify(s.term)}: longest ${round(s.longest)} ms, ` +
-                  `${s.tasks} long tasks, drawn ${round(s.drawnMs)} ms after the debounce`,
+                  `${s.tasks} long tasks, ` +
+                  // A term that changes nothing shows at once, before the debounce is over.
+                  (s.drawnMs < 0 ? 'the section unchanged' : `drawn ${round(s.drawnMs)} ms after the debounce`),
               );
             const worst = steps.reduce((a, b) => (b.longest > a.longest ? b : a));
             figures.push({
