@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const GOAL_GZIP_KB = 250;
+// The library's page, its toolkit components and its icons, before its first screen (163 KB when this was set).
+const LIBRARY_ROUTE_GOAL_KB = 175;
 
 const buildDir = process.argv[2] ?? process.env.BENCH_PROD_DIR ?? 'dist/bench-prod';
 const browserDir = join(buildDir, 'browser');
@@ -86,6 +88,38 @@ if (largestLazy) {
       detail: largestLazy.file,
     },
   );
+}
+
+/** What opening a page adds to the initial scripts: its route's chunk and everything it imports statically. */
+function routeScripts(entryPoint) {
+  const start = Object.keys(outputs).find((file) => outputs[file].entryPoint === entryPoint);
+  if (!start) return null;
+  const seen = new Set();
+  const pending = [start];
+  while (pending.length) {
+    const file = pending.pop();
+    if (seen.has(file) || initial.has(file)) continue;
+    seen.add(file);
+    for (const imported of outputs[file].imports ?? []) {
+      if (imported.kind === 'import-statement' && !imported.external) pending.push(imported.path);
+    }
+  }
+  return { files: seen.size, raw: [...seen].reduce((sum, file) => sum + rawSize(file), 0) };
+}
+
+for (const [page, entryPoint, goal] of [
+  ['library', 'src/app/library/library.page.ts', { atMost: LIBRARY_ROUTE_GOAL_KB }],
+  ['reader', 'src/app/reader/opera.page.ts', null],
+]) {
+  const route = routeScripts(entryPoint);
+  if (route)
+    figures.push({
+      name: `${page} route, JS beyond the initial (raw)`,
+      value: kb(route.raw),
+      unit: 'KB',
+      goal,
+      detail: `${route.files} files`,
+    });
 }
 
 for (const { file, raw } of lazy.slice(0, 5)) console.log(`lazy ${file} ${kb(raw)} KB raw: ${describe(file)}`);

@@ -1,116 +1,104 @@
-// Cold start on a phone-sized Chromium with the CPU slowed 4×: from the navigation's start to the library on
-// screen (signed in) and to the sign-in page on screen (signed out). Every run is a new browser context: empty
-// cache, empty page storage but for the device keys of a signed-in user.
-// Run: node bench/cold-start.mjs   (needs the test build in dist/bench/browser; BENCH_PORT, default 8306)
+// Cold start on a phone-sized Chromium: from the navigation's start to the library on screen for a signed-in
+// user, next to the floor app showing its list of the same covers, alternating the two; for the test build on
+// the local cloud and the Firebase build on the emulators; CPU slowed 4× and at normal speed. Also the sign-in
+// page of a signed-out visitor, for information. Every run is a new browser context: empty cache, no page
+// storage but a signed-in user's.
+// Run: node bench/cold-start.mjs   (the builds of bench/builds.mjs; BENCH_PORT, default 8306; BENCH_RUNS, 7)
 import { join } from 'node:path';
 
+import { appDirOf } from './builds.mjs';
 import {
+  alternate,
   firstSeenScript,
+  floorRatio,
   launchBrowser,
   median,
-  newUser,
   phoneContext,
   round,
-  signedInState,
-  startCloud,
+  selectedBuilds,
+  serve,
+  spread,
+  startApp,
   throttleCpu,
+  whenSeen,
 } from './browser-bench.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8306);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const RATE = 4;
-const GOAL_MS = 1500;
-const RUN_TIMEOUT_MS = 20_000;
+const GOAL_RATIO = 1.15;
+const RUN_TIMEOUT_MS = 30_000;
 
+// The list's heading and its first row's title, each with its text.
 const TARGETS = {
-  library: {
-    name: 'library',
-    path: '/',
-    // The list's heading and its first row, each with its text.
-    selectors: {
-      heading: 'app-user-library h1.heading',
-      firstRow: 'app-user-library ion-item.work .title',
-    },
-  },
-  signIn: {
-    name: 'sign-in',
-    path: '/',
-    selectors: {
-      page: 'app-login ion-header img.login-logo',
-      firstButton: 'app-login .login-buttons ion-button',
-    },
-  },
+  library: { heading: 'app-user-library h1.heading', firstTitle: 'app-user-library ion-item.work .title' },
+  floor: { heading: 'floor-list h1.heading', firstTitle: 'floor-list ion-item.work .title' },
+  signIn: { page: 'app-login ion-header img.login-logo', firstButton: 'app-login .login-buttons ion-button' },
 };
 
 /** One cold load: ms from the navigation's start until every selector is on screen. */
-async function coldLoad(browser, url, target, storageState, rate) {
+async function coldLoad(browser, url, targets, storageState, rate, shot) {
   const context = await phoneContext(browser, storageState);
   try {
     const page = await context.newPage();
     await throttleCpu(context, page, rate);
-    await page.addInitScript(firstSeenScript(target.selectors));
-    await page.goto(url + target.path, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
-    const names = Object.keys(target.selectors);
-    const until = Date.now() + RUN_TIMEOUT_MS;
-    for (;;) {
-      const seen = await page.evaluate(() => window.__benchSeen).catch(() => undefined);
-      if (seen && names.every((name) => seen[name] !== undefined)) {
-        if (process.env.BENCH_SHOTS)
-          await page.screenshot({ path: join(process.env.BENCH_SHOTS, `cold-${target.name}.png`) });
-        return Math.max(...names.map((name) => seen[name]));
-      }
-      if (Date.now() > until)
-        throw new Error(`${target.name}: not on screen after ${RUN_TIMEOUT_MS} ms: ${JSON.stringify(seen)}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await page.addInitScript(firstSeenScript(targets));
+    await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+    const at = await whenSeen(page, Object.keys(targets), RUN_TIMEOUT_MS, url);
+    if (shot && process.env.BENCH_SHOTS) await page.screenshot({ path: join(process.env.BENCH_SHOTS, shot) });
+    return at;
   } finally {
     await context.close();
   }
 }
 
-async function series(browser, url, target, stateOf, rate) {
-  // The first load also warms the server's file reads; it is not counted.
-  await coldLoad(browser, url, target, await stateOf(), rate);
-  const times = [];
-  for (let i = 0; i < RUNS; i++) times.push(await coldLoad(browser, url, target, await stateOf(), rate));
-  return times;
-}
-
-const cloud = await startCloud(PORT);
-let browser;
+const browser = await launchBrowser();
+const floor = await serve(appDirOf('floor'));
+const figures = [];
 try {
-  browser = await launchBrowser();
-  const signedIn = async () => signedInState(cloud.url, await newUser(cloud.url));
-  const signedOut = async () => undefined;
-
-  const results = {};
-  for (const rate of [RATE, 1]) {
-    results[`library ×${rate}`] = await series(browser, cloud.url, TARGETS.library, signedIn, rate);
-    results[`signIn ×${rate}`] = await series(browser, cloud.url, TARGETS.signIn, signedOut, rate);
+  for (const kind of selectedBuilds()) {
+    const app = await startApp(kind, browser, { appDir: appDirOf(kind), port: PORT });
+    try {
+      for (const rate of [4, 1]) {
+        const series = await alternate(RUNS, async (which, i) =>
+          which === 'app'
+            ? coldLoad(
+                browser,
+                `${app.url}/`,
+                TARGETS.library,
+                (await app.user()).state,
+                rate,
+                i === 0 && `cold-${kind}-x${rate}.png`,
+              )
+            : coldLoad(browser, `${floor.url}/`, TARGETS.floor, undefined, rate, i === 0 && `cold-floor-x${rate}.png`),
+        );
+        console.log(
+          `${kind} ×${rate}: app ${series.app.map(round).join(', ')}; floor ${series.floor.map(round).join(', ')}`,
+        );
+        figures.push(
+          floorRatio(
+            `library on screen / floor, ${kind} build, CPU ×${rate}`,
+            series,
+            rate === 4 ? { atMost: GOAL_RATIO } : null,
+          ),
+        );
+      }
+      const signIn = [];
+      await coldLoad(browser, `${app.url}/`, TARGETS.signIn, undefined, 4);
+      for (let i = 0; i < RUNS; i++) signIn.push(await coldLoad(browser, `${app.url}/`, TARGETS.signIn, undefined, 4));
+      console.log(`${kind} sign-in ×4: ${signIn.map(round).join(', ')}`);
+      figures.push({
+        name: `sign-in page on screen, ${kind} build, CPU ×4`,
+        value: round(median(signIn)),
+        unit: 'ms',
+        goal: null,
+        detail: spread(signIn),
+      });
+    } finally {
+      await app.stop();
+    }
   }
-  for (const [name, times] of Object.entries(results))
-    console.log(`${name}: ${times.map((t) => round(t)).join(', ')} ms`);
-
-  const figure = (name, key, goal) => ({
-    name,
-    value: round(median(results[key])),
-    unit: 'ms',
-    goal,
-    detail: `median of ${RUNS}, ${round(Math.min(...results[key]))}–${round(Math.max(...results[key]))}`,
-  });
-  console.log(
-    JSON.stringify({
-      bench: 'cold-start',
-      chromium: browser.version(),
-      figures: [
-        figure(`library on screen, CPU ×${RATE}`, `library ×${RATE}`, { below: GOAL_MS }),
-        figure(`sign-in page on screen, CPU ×${RATE}`, `signIn ×${RATE}`, null),
-        figure('library on screen, CPU ×1', 'library ×1', null),
-        figure('sign-in page on screen, CPU ×1', 'signIn ×1', null),
-      ],
-    }),
-  );
+  console.log(JSON.stringify({ bench: 'cold-start', chromium: browser.version(), figures }));
 } finally {
-  await browser?.close();
-  await cloud.stop();
+  await browser.close();
+  await floor.stop();
 }

@@ -1,20 +1,14 @@
 // "Notițele mele" with 500 marks over 10 sections: the time from the notes' answer (the end of the one read of the
 // whole collection) until the page has drawn every item, and the longest task while the user types in its search
 // box, at normal CPU speed.
-// Run: node bench/notes-page.mjs   (needs the test build in dist/bench/browser; BENCH_PORT, default 8309)
+// Run: node bench/notes-page.mjs   (the test build of bench/builds.mjs; BENCH_PORT, default 8309)
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  APP_DIR,
-  launchBrowser,
-  median,
-  newUser,
-  phoneContext,
-  round,
-  signedInState,
-  startCloud,
-} from './browser-bench.mjs';
+import { launchBrowser, median, newLocalUser, phoneContext, round, serve } from './browser-bench.mjs';
+import { appDirOf } from './builds.mjs';
+
+const APP_DIR = appDirOf('test');
 
 const PORT = Number(process.env.BENCH_PORT ?? 8309);
 const RUNS = Number(process.env.BENCH_RUNS_NOTES ?? 7);
@@ -89,7 +83,7 @@ const SEARCHES = (marks) => [
 ];
 
 async function openOnce(browser, url, user, searches) {
-  const context = await phoneContext(browser, signedInState(url, user));
+  const context = await phoneContext(browser, user.state);
   try {
     const page = await context.newPage();
     await page.addInitScript(PROBE);
@@ -150,12 +144,12 @@ WORKS.forEach((work, i) => {
   marks.push(...makeMarks(work, entries));
 });
 
-const cloud = await startCloud(PORT);
+const cloud = await serve(APP_DIR, PORT);
 let browser;
 try {
   browser = await launchBrowser();
-  const user = await newUser(cloud.url);
-  for (const mark of marks) await user.add(`users/${user.uid}/operaNotes`, mark);
+  const user = await newLocalUser(cloud.url);
+  for (const mark of marks) await user.addTagged(`users/${user.uid}/operaNotes`, mark);
   console.error(`stored ${marks.length} marks over ${WORKS.length} sections`);
 
   const searches = SEARCHES(marks);

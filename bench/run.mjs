@@ -1,18 +1,19 @@
 // Runs every benchmark in bench/ and prints one table of their figures against their goals.
 //
-//   npm run bench [-- --rebuild | --no-build] [-- --only cold-start,long-tasks]
+//   npm run bench [-- --rebuild | --no-build] [-- --only cold-start,reader-open]
 //
-// Builds the app first when a build is missing or older than the sources: the production build (with esbuild's
-// stats) for the size figures, the test build (the app on the local cloud) for the browser figures. Each
-// benchmark runs as a child process, one after another, each within its own time limit. The contract is in
-// bench/README.md: a benchmark's last line on stdout is one JSON object with its figures; a benchmark that prints
-// something else has its output shown as it is. A missed goal is reported; only a benchmark that fails (exits
-// non-zero, or runs past its limit) makes this exit non-zero.
+// Builds first what the selected benchmarks need when it is missing or older than its sources (bench/builds.mjs:
+// the release build with esbuild's stats for the sizes; the test build on the local cloud, the Firebase build on
+// the emulators and the floor app for the browser figures). Each benchmark runs as a child process, one after
+// another, each within its own time limit. The contract is in bench/README.md: a benchmark's last line on stdout is
+// one JSON object with its figures; a benchmark that prints something else has its output shown as it is. A missed
+// goal is reported; only a benchmark that fails (exits non-zero, or runs past its limit) makes this exit non-zero.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+
+import { BUILDS, ensureBuilt } from './builds.mjs';
 
 const { values: args } = parseArgs({
   options: {
@@ -22,83 +23,64 @@ const { values: args } = parseArgs({
   },
 });
 
-const PROD_DIR = 'dist/bench-prod';
-const TEST_DIR = 'dist/bench';
-const APP_DIR = `${TEST_DIR}/browser`;
+const PROD_DIR = BUILDS.prod.dir;
+const TEST_DIR = BUILDS.test.dir;
+const APP_DIR = BUILDS.test.app;
 const RESULTS = `${TEST_DIR}/results.json`;
-const BUILD_TIMEOUT_MS = 300_000;
 
-const BUILDS = {
-  prod: {
-    dir: PROD_DIR,
-    marker: join(PROD_DIR, 'stats.json'),
-    args: ['ng', 'build', '--configuration', 'production', '--output-path', PROD_DIR, '--stats-json'],
-  },
-  test: {
-    dir: TEST_DIR,
-    marker: join(APP_DIR, 'index.html'),
-    args: ['ng', 'build', '--configuration', 'test', '--output-path', TEST_DIR],
-  },
-};
-
-// Ports 8306–8309 belong to these benchmarks.
+// Ports 8306–8309 belong to these benchmarks (the floor and the Firebase build's server take free ports; the
+// Firebase build's emulators 8189 and 9199, as the Firebase-path journey does: run under the same lock).
 const BENCHES = [
-  { name: 'bundle-size', file: 'bench/bundle-size.mjs', args: [PROD_DIR], needs: 'prod', timeoutMs: 60_000 },
+  { name: 'bundle-size', file: 'bench/bundle-size.mjs', args: [PROD_DIR], needs: ['prod'], timeoutMs: 60_000 },
   // The local cloud and the bare server of bench/cloud-baseline.ts, taking turns.
   { name: 'cloud-load', file: 'bench/cloud-load.ts', timeoutMs: 180_000 },
-  { name: 'cold-start', file: 'bench/cold-start.mjs', needs: 'test', env: { BENCH_PORT: '8306' }, timeoutMs: 300_000 },
-  { name: 'long-tasks', file: 'bench/long-tasks.mjs', needs: 'test', env: { BENCH_PORT: '8307' }, timeoutMs: 300_000 },
+  {
+    name: 'cold-start',
+    file: 'bench/cold-start.mjs',
+    needs: ['test', 'firebase', 'floor'],
+    env: { BENCH_PORT: '8306' },
+    timeoutMs: 900_000,
+  },
+  {
+    name: 'open-from-library',
+    file: 'bench/open-from-library.mjs',
+    needs: ['test', 'firebase', 'floor'],
+    env: { BENCH_PORT: '8307' },
+    timeoutMs: 900_000,
+  },
   {
     name: 'reader-open',
     file: 'bench/reader-open.mjs',
-    args: ['--app-dir', APP_DIR, '--port', '8308'],
-    needs: 'test',
+    needs: ['test', 'firebase', 'floor'],
     env: { BENCH_PORT: '8308' },
+    timeoutMs: 900_000,
+  },
+  { name: 'search', file: 'bench/search.bench.ts', timeoutMs: 180_000 },
+  {
+    name: 'search-tasks',
+    file: 'bench/search-tasks.ts',
+    needs: ['test', 'firebase'],
+    env: { BENCH_PORT: '8309' },
+    timeoutMs: 900_000,
+  },
+  {
+    name: 'notes-page',
+    file: 'bench/notes-page.mjs',
+    needs: ['test'],
+    env: { BENCH_PORT: '8309' },
     timeoutMs: 300_000,
   },
-  { name: 'search', file: ['bench/search.bench.mjs', 'bench/search.bench.ts'], timeoutMs: 180_000 },
-  { name: 'notes-page', file: 'bench/notes-page.mjs', needs: 'test', env: { BENCH_PORT: '8309' }, timeoutMs: 300_000 },
 ];
 
 /** Any other `*.bench.mjs` / `*.bench.ts` in bench/ runs too. */
 function discovered() {
-  const known = new Set(BENCHES.flatMap((b) => [b.file].flat()));
+  const known = new Set(BENCHES.map((b) => b.file));
   return readdirSync('bench')
     .filter((f) => /\.bench\.(mjs|ts)$/.test(f) && !known.has(`bench/${f}`))
     .map((f) => ({ name: f.replace(/\.bench\.(mjs|ts)$/, ''), file: `bench/${f}`, timeoutMs: 180_000 }));
 }
 
 const log = (line) => process.stderr.write(`${line}\n`);
-
-// --- builds --------------------------------------------------------------------------------------------------
-
-/** The newest change to anything a build reads. */
-function newestSource() {
-  let newest = 0;
-  const walk = (path) => {
-    const stat = statSync(path);
-    if (stat.isDirectory()) for (const entry of readdirSync(path)) walk(join(path, entry));
-    else newest = Math.max(newest, stat.mtimeMs);
-  };
-  for (const path of ['src', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json']) {
-    if (existsSync(path)) walk(path);
-  }
-  return newest;
-}
-
-function ensureBuilt(kind, sourcesAt) {
-  const build = BUILDS[kind];
-  const fresh = existsSync(build.marker) && statSync(build.marker).mtimeMs > sourcesAt;
-  if (args['no-build'] || (fresh && !args.rebuild)) {
-    if (!existsSync(build.marker)) throw new Error(`${build.marker} is missing and --no-build was given`);
-    log(`build ${kind}: ${fresh ? 'up to date' : 'older than the sources, kept (--no-build)'} (${build.dir})`);
-    return;
-  }
-  log(`build ${kind}: npx ${build.args.join(' ')}`);
-  const started = Date.now();
-  execFileSync('npx', build.args, { stdio: ['ignore', 'ignore', 'inherit'], timeout: BUILD_TIMEOUT_MS });
-  log(`build ${kind}: done in ${Math.round((Date.now() - started) / 1000)} s`);
-}
 
 // --- running -------------------------------------------------------------------------------------------------
 
@@ -221,7 +203,7 @@ function machine() {
 
 const only = args.only ? new Set(args.only.split(',')) : null;
 const selected = [...BENCHES, ...discovered()]
-  .map((bench) => ({ ...bench, path: [bench.file].flat().find((f) => existsSync(f)) }))
+  .map((bench) => ({ ...bench, path: existsSync(bench.file) ? bench.file : undefined }))
   .filter((bench) => bench.path && (!only || only.has(bench.name)));
 
 const before = machine();
@@ -230,20 +212,21 @@ const rows = [];
 const printed = [];
 const results = [];
 
-const sourcesAt = newestSource();
+const buildMode = args['no-build'] ? 'never' : args.rebuild ? 'always' : 'stale';
 const built = new Map();
 for (const bench of selected) {
-  const needs = bench.needs;
-  if (needs && !built.has(needs)) {
+  for (const kind of bench.needs ?? []) {
+    if (built.has(kind)) continue;
     try {
-      ensureBuilt(needs, sourcesAt);
-      built.set(needs, null);
+      ensureBuilt(kind, { mode: buildMode, log });
+      built.set(kind, null);
     } catch (error) {
-      built.set(needs, error.message);
+      built.set(kind, error.message);
     }
   }
-  if (needs && built.get(needs)) {
-    crashed.push({ name: bench.name, why: `the ${needs} build failed: ${built.get(needs)}` });
+  const failed = (bench.needs ?? []).find((kind) => built.get(kind));
+  if (failed) {
+    crashed.push({ name: bench.name, why: `the ${failed} build failed: ${built.get(failed)}` });
     continue;
   }
 

@@ -118,3 +118,16 @@ for (const r of rows) {
   console.log(`| ${cells.join(' | ')} | ${r.anew.toFixed(3)} |`);
 }
 console.log(`\nindexing the section once (first search after a load): ${indexing.toFixed(3)} ms`);
+
+// For the runner: the function's own time per term; what the page does with the results is in search-tasks.
+const figures = [
+  ...rows.map((r) => ({
+    name: `searchEntries ${r.term}, ${entries.length} entries`,
+    value: Number(r.search.toFixed(3)),
+    unit: 'ms',
+    goal: null,
+    detail: `${r.found} found, ${r.pieces} pieces; includes floor ${r.floor.toFixed(3)} ms`,
+  })),
+  { name: 'indexing a section once', value: Number(indexing.toFixed(3)), unit: 'ms', goal: null },
+];
+console.log(JSON.stringify({ bench: 'search', figures }));

@@ -88,9 +88,9 @@ test.describe('the library and the shelf', () => {
       const booksTab = host.locator('ion-tab-button[tab="library"]');
       const bookTab = host.locator('ion-tab-button[tab="dashboard"]');
       const books = booksTab.locator('app-books-icon svg');
-      const book = bookTab.locator('fa-icon svg');
+      const book = bookTab.locator('app-svg-icon svg');
       await expect(books).toBeVisible();
-      await expect(book).toHaveClass(/fa-book\b/);
+      await expect(book).toHaveAttribute('data-icon', 'book');
       await expect(booksTab.locator('fa-icon')).toHaveCount(0);
       // Three spines standing on a shelf.
       await expect(books.locator('path')).toHaveCount(3);

@@ -12,9 +12,12 @@ import { toPalettePng } from './png-palette.mjs';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const IMAGES = join(ROOT, 'src/assets/images');
 const COVERS = join(IMAGES, 'operas/covers');
-const COVER_MAX_BYTES = 80 * 1024;
+// Covers are laid out on a 600×900 page and saved at 400×600: about twice the largest size the app draws them
+// (just under half a phone's width, on the shelf grid), small enough to fetch at start.
+const COVER_MAX_BYTES = 25_000;
 const COVER_W = 600;
 const COVER_H = 900;
+const COVER_SAVED_W = 400;
 
 // Faces the artwork uses; latin + latin-ext carry every Romanian letter (ă â î ș ț).
 const FACES = [
@@ -131,7 +134,10 @@ async function fitTitle(page) {
 
 async function renderCovers(browser) {
   mkdirSync(COVERS, { recursive: true });
-  const page = await browser.newPage({ viewport: { width: COVER_W, height: COVER_H } });
+  const page = await browser.newPage({
+    viewport: { width: COVER_W, height: COVER_H },
+    deviceScaleFactor: COVER_SAVED_W / COVER_W,
+  });
   const results = [];
   for (const c of covers) {
     await page.setContent(coverHtml(c));
@@ -140,11 +146,11 @@ async function renderCovers(browser) {
     if (!fit.fits || fit.bottom > 460) throw new Error(`${c.id}: title block does not fit (${JSON.stringify(fit)})`);
     let quality = 90;
     let jpeg = await page.screenshot({ type: 'jpeg', quality });
-    while (jpeg.length >= COVER_MAX_BYTES && quality > 30) {
+    while (jpeg.length > COVER_MAX_BYTES && quality > 30) {
       quality -= 5;
       jpeg = await page.screenshot({ type: 'jpeg', quality });
     }
-    if (jpeg.length >= COVER_MAX_BYTES) throw new Error(`${c.id}: cover stays above ${COVER_MAX_BYTES} bytes`);
+    if (jpeg.length > COVER_MAX_BYTES) throw new Error(`${c.id}: cover stays above ${COVER_MAX_BYTES} bytes`);
     const file = join(COVERS, `${c.id}.jpg`);
     writeFileSync(file, jpeg);
     results.push({ file, bytes: jpeg.length, note: `q${quality}, title ${fit.size}px` });

@@ -10,6 +10,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { UserRecord } from './data/models';
 import { AuthService } from './identity/auth.service';
+import { afterFirstPage } from './shell/paint';
 
 /** The overlays that a page opens over the app; they belong to whoever was signed in. */
 const PAGE_OVERLAYS = 'ion-popover, ion-alert, ion-modal, ion-action-sheet';
@@ -61,10 +62,13 @@ export class AppRoot {
 
   _populateCurrentUser(): void {
     if (!this.auth.isAuthenticated) return;
-    this.auth.fetchCurrentUser().then(
-      (fields) => (this.auth.currentUser = fields as UserRecord | null),
-      // Offline or refused: the cached profile stays and the user stays signed in.
-      () => undefined,
-    );
+    // The read loads the cloud's SDK: it starts once the first page is on screen, not before.
+    void afterFirstPage()
+      .then(() => this.auth.fetchCurrentUser())
+      .then(
+        (fields) => (this.auth.currentUser = fields as UserRecord | null),
+        // Offline or refused: the cached profile stays and the user stays signed in.
+        () => undefined,
+      );
   }
 }

@@ -1,5 +1,4 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faBook, faChevronRight, faNoteSticky } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,6 +18,7 @@ import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
 import { HelperService } from '../shell/helper.service';
 import { UserAvatarComponent } from '../shell/user-avatar.component';
+import { SvgIconComponent } from '../shell/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
 import { BooksIconComponent } from './books-icon.component';
 import { bookmarkedOperasOf, coverOf, shelfKeys } from './shelf';
@@ -38,7 +38,7 @@ const EAGER_COVERS = 4;
     IonTabBar,
     IonTabButton,
     IonLabel,
-    FaIconComponent,
+    SvgIconComponent,
     BooksIconComponent,
     UserAvatarComponent,
     UserMenu,

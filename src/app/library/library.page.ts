@@ -1,5 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { Component, inject, Injector, signal } from '@angular/core';
 import { faBook } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,14 +18,16 @@ import { Opera, UserRecord } from '../data/models';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
-import { HelperService } from '../shell/helper.service';
+import type { HelperService } from '../shell/helper.service';
+import { afterNextPaint } from '../shell/paint';
 import { UserAvatarComponent } from '../shell/user-avatar.component';
+import { SvgIconComponent } from '../shell/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
 import { BooksIconComponent } from './books-icon.component';
 import { coverOf, operaToContinue, shelfKeys } from './shelf';
 
-/** Covers of the rows past this one start below the fold on a phone. */
-const EAGER_COVERS = 4;
+/** The rows whose covers a phone shows on the first screen; the others are asked for once it is drawn. */
+const EAGER_COVERS = 5;
 
 @Component({
   selector: 'app-user-library',
@@ -42,7 +43,7 @@ const EAGER_COVERS = 4;
     IonFooter,
     IonTabBar,
     IonTabButton,
-    FaIconComponent,
+    SvgIconComponent,
     BooksIconComponent,
     UserAvatarComponent,
     UserMenu,
@@ -54,20 +55,27 @@ export class LibraryPage implements ViewDidEnter {
   private readonly nav = inject(NavController);
   private readonly operaService = inject(OperaService);
   private readonly userService = inject(UserService);
-  private readonly helper = inject(HelperService);
+  private readonly injector = inject(Injector);
 
-  readonly operas = signal<readonly Opera[]>([]);
+  // Drawn with the page's first screen; every entry, after the entrance transition, sets it again.
+  readonly operas = signal<readonly Opera[]>(this.operaService.operas);
   readonly lastBookmark = signal<Opera | null>(null);
   readonly lastBookmarkOpen = signal(true);
   readonly currentUser: UserRecord | null = inject(AuthService).currentUser;
 
   protected readonly menuId = 'library-menu';
   protected readonly eagerCovers = EAGER_COVERS;
+  /** Whether the covers below the first screen may be fetched. */
+  protected readonly allCovers = signal(false);
   protected readonly coverOf = coverOf;
   protected readonly faBook = faBook;
 
   ionViewDidEnter(): void {
-    void this._populateOperas();
+    // The first page enters before it is painted: its entry waits for that paint, so as not to hold it back.
+    void afterNextPaint().then(() => {
+      this.allCovers.set(true);
+      return this._populateOperas();
+    });
   }
 
   _populateOperas(): Promise<void> {
@@ -76,7 +84,8 @@ export class LibraryPage implements ViewDidEnter {
   }
 
   async _populateBookmarkedOperas(): Promise<void> {
-    void this.helper.createLoading();
+    const helper = await this._helper();
+    void helper.createLoading();
     try {
       const shelf = await this.userService.fetchBookmarkedOperas();
       this.lastBookmark.set(operaToContinue(this.operas(), shelfKeys(shelf.docs)));
@@ -84,8 +93,14 @@ export class LibraryPage implements ViewDidEnter {
       // No message: the page keeps the works and the panel it showed.
       console.error('Shelf read failed', error);
     } finally {
-      this.helper.dismissLoading();
+      helper.dismissLoading();
     }
+  }
+
+  /** The feedback service, with the toolkit's overlay code, loads at the first entry: after the first screen. */
+  private async _helper(): Promise<HelperService> {
+    const { HelperService } = await import('../shell/helper.service');
+    return this.injector.get(HelperService);
   }
 
   toggleLastBookmark(): void {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   afterNextRender,
   Component,
@@ -36,6 +37,7 @@ import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
 import type { StoredDocument } from '../identity/cloud-store';
 import { isDocumentGone } from '../identity/cloud-store-failure';
+import { preloadCloud } from '../identity/lazy-cloud';
 import { HelperService } from '../shell/helper.service';
 import { bookkeepingFor } from './bookkeeping';
 import { entryView } from './entries';
@@ -45,7 +47,9 @@ import { PARAGRAPH_PARAM, paragraphParam } from './paragraph-link';
 import { paragraphStates, statesSaid } from './paragraph-states';
 import { NoteDraft, ParagraphActionsPopover, ParagraphActionsResult } from './paragraph-actions.popover';
 import { progressOf, shownPercent } from './progress';
+import { drawnInSteps } from './drawn-in-steps';
 import { SearchResult, searchEntries } from './search';
+import { TextPiecesDirective } from './text-pieces.directive';
 import { commentaryButtons, hasCommentaries, isCommentary, SectionLink, sectionTabs } from './section-nav';
 import { ViewOptionsPopover } from './view-options.popover';
 import { textStyle } from './view-style';
@@ -60,6 +64,10 @@ let pagesMade = 0;
 
 /** The section tab bar is not part of this release. */
 const SHOW_SECTION_TABS = false;
+
+/** How many rows of the section, and how many pieces of search results, are drawn in one frame. */
+const ROWS_PER_STEP = 120;
+const RESULT_PIECES_PER_STEP = 1500;
 
 /** Duration of the scroll to the bookmark, in ms. */
 const BOOKMARK_SCROLL_MS = 400;
@@ -97,6 +105,7 @@ function paragraphIndexAt(event: Event): number | null {
     IonTabButton,
     IonTitle,
     IonToolbar,
+    TextPiecesDirective,
   ],
   templateUrl: './opera.page.html',
   styleUrl: './opera.page.scss',
@@ -110,6 +119,7 @@ export class OperaPage implements OnInit, ViewWillEnter {
   private readonly userService = inject(UserService);
   private readonly helper = inject(HelperService);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
   // Ended with the page.
   private readonly params = toSignal(this.route.paramMap, { initialValue: this.route.snapshot.paramMap });
@@ -129,9 +139,16 @@ export class OperaPage implements OnInit, ViewWillEnter {
   // The popover whose paragraph is tinted: a popover closing late must not take the tint of the next one.
   private _tintedBy: object | null = null;
   // Opened at a paragraph ("?p=12"): the first entry brings it to the top instead of offering the bookmark alert.
+  private _earlyFile: { id: string; type: string; file: Promise<Opera> } | undefined;
   private _paragraphToShow = paragraphParam(this.route.snapshot.queryParamMap.get(PARAGRAPH_PARAM));
   readonly term = signal('');
   readonly searchResults = signal<SearchResult[]>([]);
+  // A one-letter search lists nearly every entry, in tens of thousands of pieces: drawn a frame's worth at a time.
+  protected readonly shownResults = drawnInSteps(this.searchResults, {
+    cost: (result) => result.text.length + 1,
+    perStep: RESULT_PIECES_PER_STEP,
+    restart: () => this.searchResults(),
+  }).items;
   // Edited in place by the options popover, like the notes.
   readonly viewOptions = signal<ViewOptions>(defaultViewOptions(), { equal: () => false });
 
@@ -145,6 +162,14 @@ export class OperaPage implements OnInit, ViewWillEnter {
   readonly rows = computed(() =>
     this._notesAnswered() ? sectionRows(this.entries(), this.notes(), this.currentPopover()) : [],
   );
+  // A long section is drawn a frame's worth of rows at a time, from the top, when it loads and when the search
+  // gives way to it again; a change of its marks redraws only what is drawn.
+  private readonly _rowSteps = drawnInSteps(this.rows, {
+    cost: () => 1,
+    perStep: ROWS_PER_STEP,
+    restart: () => [this.entries(), this.searchResults().length === 0],
+  });
+  protected readonly shownRows = this._rowSteps.items;
   readonly shownProgress = computed(() => shownPercent(this.progress()));
   readonly textStyle = computed(() => textStyle(this.viewOptions()));
   readonly commentaryButtons = computed(() =>
@@ -176,6 +201,25 @@ export class OperaPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     this.viewOptions.set(this.userService.viewOptions);
+    // The section file and the store's code are asked for while the page is made, not once it enters.
+    const params = this.params();
+    const id = params.get('id');
+    const type = params.get('type') ?? 'content';
+    if (id) {
+      const file = this.operaService.fetchOpera(id, type);
+      file.catch(() => undefined);
+      this._earlyFile = { id, type, file };
+      preloadCloud();
+    }
+    // The text's face, with Romanian letters, arrives with the file, so the text never changes face once drawn.
+    void this.document.fonts?.load('400 16px Literata', 'aăâîșț').catch(() => undefined);
+  }
+
+  /** The file asked for while the page was made, for the first entry with the same address; taken once. */
+  private _takeEarlyFile(id: string, type: string): Promise<Opera> | undefined {
+    const early = this._earlyFile;
+    this._earlyFile = undefined;
+    return early?.id === id && early.type === type ? early.file : undefined;
   }
 
   ionViewWillEnter(): void {
@@ -192,8 +236,11 @@ export class OperaPage implements OnInit, ViewWillEnter {
 
   async _populateOperaData(id: string): Promise<void> {
     void this.helper.createLoading();
+    // The notes are read once the file is in: the store's code loads meanwhile.
+    preloadCloud();
+    const type = this.type();
     try {
-      this.opera.set(await this.operaService.fetchOpera(id, this.type()));
+      this.opera.set(await (this._takeEarlyFile(id, type) ?? this.operaService.fetchOpera(id, type)));
     } catch (error) {
       this._fail(error);
       return;
@@ -268,6 +315,7 @@ export class OperaPage implements OnInit, ViewWillEnter {
   }
 
   private async _scrollToRow(find: (area: HTMLElement) => HTMLElement | null | undefined): Promise<void> {
+    await this._drawAllRows();
     const area = this.textArea()?.nativeElement;
     const row = area && find(area);
     if (!area || !row) return;
@@ -278,6 +326,13 @@ export class OperaPage implements OnInit, ViewWillEnter {
     const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     requestAnimationFrame(() => requestAnimationFrame(() => area.classList.remove('text-area--laid-out')));
     await this.content().scrollByPoint(0, offset, BOOKMARK_SCROLL_MS);
+  }
+
+  /** Completes when every row of the section is in the page. */
+  private _drawAllRows(): Promise<void> {
+    if (this._rowSteps.complete()) return Promise.resolve();
+    this._rowSteps.drawAll();
+    return new Promise((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
   }
 
   /** Announces a change made in place to a record of `notes`. */

@@ -1,6 +1,9 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, PreferencesPlugin } from '@capacitor/preferences';
+// The plugin's own browser implementation, bundled with the app: the plugin would fetch it on first use, one more
+// round trip before the first navigation, which waits for the keys.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { Observable, Subject } from 'rxjs';
 
 /** The device keys of the app; all of them are loaded into memory before the first navigation. */
@@ -9,6 +12,8 @@ export type DeviceKey = (typeof DEVICE_KEYS)[number];
 
 /** Where Preferences keeps a key in the browser's localStorage (its default group). */
 export const WEB_KEY_PREFIX = 'CapacitorStorage.';
+
+const preferences: PreferencesPlugin = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
 
 /**
  * Synchronous view of the device's key-value store. Reads come from memory; writes change memory at once and go
@@ -28,7 +33,7 @@ export class DeviceStore {
 
   async load(): Promise<void> {
     this._followOtherTabs();
-    const values = await Promise.all(DEVICE_KEYS.map((key) => Preferences.get({ key })));
+    const values = await Promise.all(DEVICE_KEYS.map((key) => preferences.get({ key })));
     DEVICE_KEYS.forEach((key, i) => this._hold(key, values[i].value));
   }
 
@@ -38,12 +43,12 @@ export class DeviceStore {
 
   set(key: DeviceKey, value: string): void {
     this._values.set(key, value);
-    this._enqueue(() => Preferences.set({ key, value }));
+    this._enqueue(() => preferences.set({ key, value }));
   }
 
   remove(key: DeviceKey): void {
     this._values.delete(key);
-    this._enqueue(() => Preferences.remove({ key }));
+    this._enqueue(() => preferences.remove({ key }));
   }
 
   /** Completes when every write made so far has reached the device. */

@@ -1,10 +1,10 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { Component, computed, inject, Injector, input, signal } from '@angular/core';
 import { faUser } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
-import { MenuController } from '@ionic/angular/menu-controller';
 
 import { UserRecord } from '../data/models';
+import { SideMenus } from './side-menus';
+import { SvgIconComponent } from './svg-icon.component';
 
 /** Up to two capitals, from the first and the last name; empty when neither has a letter. */
 export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): string {
@@ -16,7 +16,7 @@ export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): st
 /** The header button that shows the user's picture and opens the side menu; nothing without a user. */
 @Component({
   selector: 'app-user-avatar',
-  imports: [IonButton, FaIconComponent],
+  imports: [IonButton, SvgIconComponent],
   template: `
     @if (user(); as user) {
       <!-- Initials drawn on the button are part of its name, so a voice command can name them. -->
@@ -26,7 +26,7 @@ export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): st
         } @else if (initials(); as initials) {
           <span class="avatar initials" aria-hidden="true">{{ initials }}</span>
         } @else {
-          <span class="avatar initials" aria-hidden="true"><fa-icon [icon]="faUser" /></span>
+          <span class="avatar initials" aria-hidden="true"><app-svg-icon [icon]="faUser" /></span>
         }
       </ion-button>
     }
@@ -34,7 +34,8 @@ export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): st
   styleUrl: './user-avatar.component.scss',
 })
 export class UserAvatarComponent {
-  private readonly menuCtrl = inject(MenuController);
+  private readonly injector = inject(Injector);
+  private readonly menus = inject(SideMenus);
 
   readonly user = input<UserRecord | null>(null);
   /** The menu of the host page. */
@@ -58,7 +59,13 @@ export class UserAvatarComponent {
 
   protected readonly faUser = faUser;
 
-  openMenu(): void {
-    void this.menuCtrl.open(this.menuId());
+  async openMenu(): Promise<void> {
+    const menuId = this.menuId();
+    // The menu's code, controller included, is no part of the page's first screen.
+    const [{ MenuController }] = await Promise.all([
+      import('@ionic/angular/menu-controller'),
+      this.menus.whenBuilt(menuId),
+    ]);
+    await this.injector.get(MenuController).open(menuId);
   }
 }

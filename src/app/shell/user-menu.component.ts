@@ -1,5 +1,4 @@
-import { afterNextRender, Component, ElementRef, inject, input, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
+import { afterNextRender, Component, effect, ElementRef, inject, input, signal, viewChild } from '@angular/core';
 import { faBook, faRightFromBracket, faUserGear } from '@fortawesome/free-solid-svg-icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,11 +11,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthService } from '../identity/auth.service';
+import { SideMenus } from './side-menus';
+import { SvgIconComponent } from './svg-icon.component';
 
 /** The signed-in side menu; each host page holds its own instance over its content area. */
 @Component({
   selector: 'app-user-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, FaIconComponent],
+  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, SvgIconComponent],
   templateUrl: './user-menu.component.html',
   styleUrl: './user-menu.component.scss',
 })
@@ -34,6 +35,7 @@ export class UserMenu {
 
   /** The id under which the menu finds the host's content; unique even while another page keeps the same id. */
   protected readonly menuContentId = signal<string | null>(null);
+  private readonly menu = viewChild(IonMenu);
 
   protected readonly faBook = faBook;
   protected readonly faUserGear = faUserGear;
@@ -48,6 +50,13 @@ export class UserMenu {
       const content = [...(host.parentElement?.children ?? [])].find((el) => el.id === id);
       if (content && document.getElementById(id) !== content) content.id = `${id}-${++UserMenu._instances}`;
       this.menuContentId.set(content?.id ?? id);
+    });
+    const menus = inject(SideMenus);
+    effect((onCleanup) => {
+      if (!this.menu()) return;
+      const menuId = this.menuId();
+      menus.built(menuId);
+      onCleanup(() => menus.removed(menuId));
     });
   }
 
