@@ -3,6 +3,7 @@ import { expect, Locator, Page, Route, test } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { rowPosition } from './reader-support';
 import { addPastTheRules, cloud, newUser, signIn, TestUser } from './support';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/notes-shots';
@@ -275,19 +276,6 @@ test.describe('the marks', () => {
 });
 
 test.describe('a tap on an item', () => {
-  /** Distance of the row's top from the top of the reading area, and how far the area is scrolled. */
-  async function rowPosition(row: Locator): Promise<{ fromTop: number; scrolled: number }> {
-    const handle = await row.elementHandle();
-    return row.page().evaluate(async (el) => {
-      const content = el!.closest('ion-content') as HTMLIonContentElement;
-      const scroller = await content.getScrollElement();
-      return {
-        fromTop: Math.round(el!.getBoundingClientRect().top - scroller.getBoundingClientRect().top),
-        scrolled: scroller.scrollTop,
-      };
-    }, handle);
-  }
-
   test('opens the reader on that section with the paragraph at the top and no bookmark alert; back returns', async ({
     page,
   }) => {

@@ -20,6 +20,19 @@ export const toast = (page: Page): Locator => page.locator('ion-toast .toast-mes
 export const action = (page: Page, name: 'Evidențiere' | 'Semn de carte' | 'Salvează'): Locator =>
   actions(page).getByRole('button', { name });
 
+/** Distance of the row's top from the top of the reading area, and how far the area is scrolled. */
+export async function rowPosition(row: Locator): Promise<{ fromTop: number; scrolled: number }> {
+  const handle = await row.elementHandle();
+  return row.page().evaluate(async (el) => {
+    const content = el!.closest('ion-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    return {
+      fromTop: Math.round(el!.getBoundingClientRect().top - scroller.getBoundingClientRect().top),
+      scrolled: scroller.scrollTop,
+    };
+  }, handle);
+}
+
 /** Opens an address and waits until the section's notes have answered and the overlay is gone. */
 export async function openReader(page: Page, url: string): Promise<void> {
   const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
@@ -35,8 +48,8 @@ export async function declineBookmarkAlert(page: Page): Promise<void> {
 }
 
 /** Every request to the cloud from now on waits `ms` before it goes out. */
-export function slowCloud(page: Page, ms: number): Promise<void> {
-  return page.route('**/cloud/**', async (route) => {
+export async function slowCloud(page: Page, ms: number): Promise<void> {
+  await page.route('**/cloud/**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, ms));
     await route.continue().catch(() => undefined);
   });

@@ -1,6 +1,14 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 
-import { notesOf, notesPath, sectionFixture as fixture, shelfOf, shelfPath, storeNote } from './reader-support';
+import {
+  notesOf,
+  notesPath,
+  rowPosition,
+  sectionFixture as fixture,
+  shelfOf,
+  shelfPath,
+  storeNote,
+} from './reader-support';
 import { cloud, newUser, signIn } from './support';
 
 const EIGHT = [
@@ -53,19 +61,6 @@ async function save(page: Page): Promise<void> {
   await action(page, 'Salvează').click();
   await expect(actions(page)).toHaveCount(0);
   await expect(overlay(page)).toHaveCount(0);
-}
-
-/** Distance of the row's top from the top of the reading area, and how far the area is scrolled. */
-async function rowPosition(page: Page, rowLocator: Locator): Promise<{ fromTop: number; scrolled: number }> {
-  const handle = await rowLocator.elementHandle();
-  return page.evaluate(async (el) => {
-    const content = el!.closest('ion-content') as HTMLIonContentElement;
-    const scroller = await content.getScrollElement();
-    return {
-      fromTop: Math.round(el!.getBoundingClientRect().top - scroller.getBoundingClientRect().top),
-      scrolled: scroller.scrollTop,
-    };
-  }, handle);
 }
 
 const HIGHLIGHT = 'rgb(198, 233, 245)';
@@ -199,7 +194,7 @@ test.describe('commentaries', () => {
     ]);
     await answerAlert(page, 'Nu');
     // "Nu" leaves the text where it is.
-    expect((await rowPosition(page, row(page, 0))).scrolled).toBe(0);
+    expect((await rowPosition(row(page, 0))).scrolled).toBe(0);
 
     await reader(page).getByRole('button', { name: 'Tema și viziunea despre lume' }).click();
     await expect(page).toHaveURL(/\/opera\/ion\/comT$/);
@@ -215,7 +210,7 @@ test.describe('commentaries', () => {
     await expect(page).toHaveURL(/\/opera\/ion\/comA$/);
     await answerAlert(page, 'Da');
     await expect(row(page, 10)).toHaveClass(/row--bookmark/);
-    await expect.poll(async () => Math.abs((await rowPosition(page, row(page, 10))).fromTop)).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs((await rowPosition(row(page, 10))).fromTop)).toBeLessThanOrEqual(2);
   });
 });
 
@@ -254,13 +249,13 @@ test.describe('progress and the bookmark alert', () => {
     for (let entry = 0; entry < 2; entry++) {
       await open(page, '/opera/lucea');
       await answerAlert(page, 'Nu');
-      expect((await rowPosition(page, row(page, 0))).scrolled).toBe(0);
+      expect((await rowPosition(row(page, 0))).scrolled).toBe(0);
       await expect(alertBox(page)).toHaveCount(0);
     }
     await open(page, '/opera/lucea');
     await expect(progressOf(page)).toHaveText('62%');
     await answerAlert(page, 'Da');
-    await expect.poll(async () => Math.abs((await rowPosition(page, row(page, 120))).fromTop)).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs((await rowPosition(row(page, 120))).fromTop)).toBeLessThanOrEqual(2);
     await expect(row(page, 120).locator('.note')).toHaveText('aici am rămas');
     // Scrolling down slid the header out of view.
     const header = reader(page).locator('ion-header');
@@ -285,7 +280,7 @@ test.describe('progress and the bookmark alert', () => {
     await expect(reader(page).locator('.bookmark')).toHaveCount(2);
     await expect(progressOf(page)).toHaveText(`${Math.floor(((lastReturned + 1) * 100) / 60 + 0.5)}%`);
     await answerAlert(page, 'Da');
-    await expect.poll(async () => Math.abs((await rowPosition(page, row(page, 10))).fromTop)).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs((await rowPosition(row(page, 10))).fromTop)).toBeLessThanOrEqual(2);
   });
 });
 
