@@ -109,11 +109,17 @@ async function openOnce(browser, url, user, searches) {
       await box.fill('');
       if (term) await box.pressSequentially(term, { delay: 120 });
       // The box searches a second after the last key; a run whose search never shows what it should fails.
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('app-notes li:not([hidden]) .item').length === n,
-        shown,
-        { timeout: RUN_TIMEOUT_MS },
-      );
+      await page
+        .waitForFunction((n) => document.querySelectorAll('app-notes li:not([hidden]) .item').length === n, shown, {
+          timeout: RUN_TIMEOUT_MS,
+        })
+        .catch(async (error) => {
+          const seen = await page.evaluate(() => ({
+            box: document.querySelector('app-notes ion-searchbar input')?.value,
+            shown: document.querySelectorAll('app-notes li:not([hidden]) .item').length,
+          }));
+          throw new Error(`"${term}": ${shown} items expected, ${JSON.stringify(seen)} seen`, { cause: error });
+        });
     }
     const tasks = await page.evaluate((from) => window.__benchLong.filter((t) => t.start >= from), typingFrom);
     return {
