@@ -9,6 +9,8 @@ import { gzipSync } from 'node:zlib';
 const GOAL_GZIP_KB = 250;
 // The library's page, its toolkit components and its icons, before its first screen (163 KB when this was set).
 const LIBRARY_ROUTE_GOAL_KB = 175;
+// The reader's page, its toolkit components and its icons, before a section is drawn (232 KB when this was set).
+const READER_ROUTE_GOAL_KB = 245;
 
 const buildDir = process.argv[2] ?? process.env.BENCH_PROD_DIR ?? 'dist/bench-prod';
 const browserDir = join(buildDir, 'browser');
@@ -109,7 +111,7 @@ function routeScripts(entryPoint) {
 
 for (const [page, entryPoint, goal] of [
   ['library', 'src/app/library/library.page.ts', { atMost: LIBRARY_ROUTE_GOAL_KB }],
-  ['reader', 'src/app/reader/opera.page.ts', null],
+  ['reader', 'src/app/reader/opera.page.ts', { atMost: READER_ROUTE_GOAL_KB }],
 ]) {
   const route = routeScripts(entryPoint);
   if (route)

@@ -215,7 +215,7 @@ test.describe('reading view options', () => {
         .evaluateAll((b) => b.map((x) => x.getAttribute('aria-label'))),
     ).toEqual(['Culoare negru', 'Culoare albastru', 'Culoare gri']);
     await expect(popover(page).locator('.swatch[aria-pressed="true"]')).toHaveCount(0);
-    await expect(popover(page).locator('.swatch fa-icon')).toHaveCount(0);
+    await expect(popover(page).locator('.swatch app-svg-icon')).toHaveCount(0);
     await expect(popover(page).locator('.size[aria-pressed="true"]')).toHaveAccessibleName('Mărime mică');
     await page.screenshot({ path: `${SHOTS}/options-pink.png` });
   });

@@ -13,7 +13,6 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faBookmark, faChevronLeft, faSliders } from '@fortawesome/free-solid-svg-icons';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -39,6 +38,7 @@ import type { StoredDocument } from '../identity/cloud-store';
 import { isDocumentGone } from '../identity/cloud-store-failure';
 import { preloadCloud } from '../identity/lazy-cloud';
 import { HelperService } from '../shell/helper.service';
+import { SvgIconComponent } from '../shell/svg-icon.component';
 import { bookkeepingFor } from './bookkeeping';
 import { entryView } from './entries';
 import { sectionRows } from './rows';
@@ -93,7 +93,7 @@ function paragraphIndexAt(event: Event): number | null {
 @Component({
   selector: 'app-opera',
   imports: [
-    FaIconComponent,
+    SvgIconComponent,
     HideHeaderDirective,
     IonButton,
     IonButtons,

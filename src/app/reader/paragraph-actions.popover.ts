@@ -1,9 +1,9 @@
 import { Component, inject, input, OnInit } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faBookmark, faHighlighter, faNoteSticky } from '@fortawesome/free-solid-svg-icons';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { ParagraphNote } from '../data/models';
+import { SvgIconComponent } from '../shell/svg-icon.component';
 
 /** The record the popover edits: a stored one carries its other fields too. */
 export type NoteDraft = Pick<ParagraphNote, 'content' | 'highlight' | 'bookmark'> & Partial<ParagraphNote>;
@@ -16,7 +16,7 @@ export interface ParagraphActionsResult {
 /** Highlight, bookmark and note of one paragraph, edited in the reader's own record. */
 @Component({
   selector: 'app-paragraph-actions',
-  imports: [FaIconComponent],
+  imports: [SvgIconComponent],
   templateUrl: './paragraph-actions.popover.html',
   styleUrl: './paragraph-actions.popover.scss',
 })

@@ -1,4 +1,4 @@
-import { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import { faAlignLeft, faBook, faFileLines } from '@fortawesome/free-solid-svg-icons';
 
 import { OperaTypes } from '../data/models';

@@ -13,7 +13,7 @@ function render(options: ViewOptions, changed?: () => void) {
   const labels = (selector: string) => [...el.querySelectorAll(selector)].map((b) => b.getAttribute('aria-label'));
   const pressed = () =>
     [...el.querySelectorAll('button[aria-pressed="true"]')].map((b) => b.getAttribute('aria-label'));
-  const checked = () => [...el.querySelectorAll('.swatch')].filter((b) => b.querySelector('fa-icon'));
+  const checked = () => [...el.querySelectorAll('.swatch')].filter((b) => b.querySelector('app-svg-icon'));
   const tap = async (label: string) => {
     button(label).click();
     await fixture.whenStable();

@@ -1,8 +1,8 @@
 import { Component, computed, input, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faCheck } from '@fortawesome/free-solid-svg-icons';
 
 import { ViewColor, ViewOptions, ViewSize } from '../data/models';
+import { SvgIconComponent } from '../shell/svg-icon.component';
 import { offeredColors, sizes, swatchFill } from './view-style';
 
 const colorLabels: Record<ViewColor, string> = {
@@ -20,7 +20,7 @@ const sizeOfLetter: Record<ViewSize, number> = { small: 12, normal: 14, big: 16 
 /** The colour swatches and the size choices of the reading preferences, editing the host's record. */
 @Component({
   selector: 'app-view-choices',
-  imports: [FaIconComponent],
+  imports: [SvgIconComponent],
   template: `
     @if (show() !== 'sizes') {
       <div class="choices">
@@ -36,7 +36,7 @@ const sizeOfLetter: Record<ViewSize, number> = { small: 12, normal: 14, big: 16 
             (click)="pickColor(color)"
           >
             @if (shown().color === color) {
-              <fa-icon class="swatch__check" [icon]="faCheck" />
+              <app-svg-icon class="swatch__check" [icon]="faCheck" />
             }
           </button>
         }
