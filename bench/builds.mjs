@@ -7,6 +7,9 @@ import { join } from 'node:path';
 const BUILD_TIMEOUT_MS = 300_000;
 const NG = ['node_modules/@angular/cli/bin/ng.js'];
 
+// What the app's builds read.
+const APP_SOURCES = ['src', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'];
+
 export const BUILDS = {
   // The release configuration (empty Firebase settings): sizes only, from esbuild's stats.
   prod: {
@@ -14,7 +17,7 @@ export const BUILDS = {
     app: 'dist/bench-prod/browser',
     marker: 'dist/bench-prod/stats.json',
     ng: ['build', '--configuration', 'production', '--output-path', 'dist/bench-prod', '--stats-json'],
-    sources: ['src', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'],
+    sources: APP_SOURCES,
   },
   // The app on the local cloud, as the browser tests run it.
   test: {
@@ -22,7 +25,7 @@ export const BUILDS = {
     app: 'dist/bench/browser',
     marker: 'dist/bench/browser/index.html',
     ng: ['build', '--configuration', 'test', '--output-path', 'dist/bench'],
-    sources: ['src', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'],
+    sources: APP_SOURCES,
   },
   // The release build's options (optimisation, hashed names, budgets) with the Firebase SDK talking to the
   // Auth and Firestore emulators of the demo project on loopback, so it runs offline.
@@ -31,7 +34,7 @@ export const BUILDS = {
     app: 'dist/bench-firebase/browser',
     marker: 'dist/bench-firebase/browser/index.html',
     ng: ['build', '--configuration', 'bench-firebase', '--output-path', 'dist/bench-firebase'],
-    sources: ['src', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'],
+    sources: APP_SOURCES,
   },
   // The floor app of bench/floor, with the same covers, section files and fonts as the app.
   floor: {

@@ -236,8 +236,7 @@ export class OperaPage implements OnInit, ViewWillEnter {
 
   async _populateOperaData(id: string): Promise<void> {
     void this.helper.createLoading();
-    // The notes are read once the file is in: the store's code loads meanwhile.
-    preloadCloud();
+    // The file asked for while the page was made, if it is this one; the notes are read once it is in.
     const type = this.type();
     try {
       this.opera.set(await (this._takeEarlyFile(id, type) ?? this.operaService.fetchOpera(id, type)));
