@@ -3,6 +3,11 @@ import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore/lite';
+
+import { FirestoreCloudStore, LiveDocument } from '../src/app/identity/firestore-cloud-store';
+import { liveDocumentsOf } from '../src/app/identity/firestore-live';
 
 export const PROJECT_ID = 'demo-lirvena';
 const root = join(import.meta.dirname, '..');
@@ -121,4 +126,34 @@ export async function startAuth(fixedPort?: number): Promise<RunningEmulator> {
   );
   await waitFor(`http://127.0.0.1:${port}/`, child, 60_000);
   return { host: '127.0.0.1', port, stop: stopper(child) };
+}
+
+export interface StoreOnEmulator {
+  store: FirestoreCloudStore;
+  close(): Promise<void>;
+}
+
+/**
+ * The app's store on a Firestore emulator, made as the app makes it (the light client, and the full one for live
+ * documents once asked for), signed in as `uid` (an unsigned token the emulator takes), or a visitor for null.
+ */
+export function storeOnEmulator(
+  name: string,
+  at: { host: string; port: number },
+  uid: string | null,
+  { signedIn, deadlineMs }: { signedIn?: () => Promise<void>; deadlineMs?: number } = {},
+): StoreOnEmulator {
+  const app = initializeApp({ projectId: PROJECT_ID, apiKey: 'demo-key' }, name);
+  const mockUserToken = uid ? { user_id: uid, sub: uid } : undefined;
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, at.host, at.port, mockUserToken && { mockUserToken });
+  let live: LiveDocument | undefined;
+  const liveDocuments = async () => (live ??= liveDocumentsOf(app, { ...at, mockUserToken }));
+  return {
+    store: new FirestoreCloudStore(db, liveDocuments, signedIn, deadlineMs),
+    close: async () => {
+      await terminate(db);
+      await deleteApp(app);
+    },
+  };
 }

@@ -1,18 +1,11 @@
-import { deleteApp, FirebaseApp, initializeApp } from 'firebase/app';
-import {
-  connectFirestoreEmulator,
-  Firestore,
-  FirestoreError,
-  FirestoreErrorCode,
-  getFirestore,
-  terminate,
-} from 'firebase/firestore';
+import { FirestoreError, FirestoreErrorCode } from 'firebase/firestore/lite';
+import { createServer, Socket } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 
 import { CloudFailureKind, cloudStoreError } from '../src/app/identity/cloud-store-failure';
 import { cloudStoreFailureContract, TRANSPORT_WORDS } from '../src/app/identity/cloud-store-failures.contract';
 import { FirestoreCloudStore, firestoreFailureKind } from '../src/app/identity/firestore-cloud-store';
-import { firestoreMissing, freePort, PROJECT_ID, startFirestore } from './emulators';
+import { firestoreMissing, freePort, startFirestore, storeOnEmulator } from './emulators';
 
 /** The SDK's own error, as it makes it. */
 const sdkError = (code: FirestoreErrorCode, message: string) =>
@@ -51,21 +44,33 @@ describe('every code the Firestore SDK fails with reads as a Romanian sentence',
   it('an error that is not the SDK’s own is unknown', () => {
     expect(firestoreFailureKind(new TypeError('x is undefined'))).toBe('unknown');
   });
+
+  it('a request of the light client that got no answer is unreachable, another unknown failure stays unknown', () => {
+    expect(firestoreFailureKind(sdkError('unknown', 'Request failed with error: Failed to fetch'))).toBe('unreachable');
+    expect(firestoreFailureKind(sdkError('unknown', 'The operation could not be completed'))).toBe('unknown');
+  });
 });
 
 const missing = firestoreMissing();
 
 /** A store signed in as `uid` on the Firestore at `port`. */
-function storeOn(port: number, uid: string, deadlineMs?: number, signedIn?: () => Promise<void>) {
-  const app: FirebaseApp = initializeApp({ projectId: PROJECT_ID, apiKey: 'demo-key' }, `${uid}-${port}`);
-  const db: Firestore = getFirestore(app);
-  connectFirestoreEmulator(db, '127.0.0.1', port, { mockUserToken: { user_id: uid, sub: uid } });
+const storeOn = (port: number, uid: string, deadlineMs?: number, signedIn?: () => Promise<void>) =>
+  storeOnEmulator(`${uid}-${port}`, { host: '127.0.0.1', port }, uid, { signedIn, deadlineMs });
+
+/** A server that takes every connection and never answers; its port, and how to close it. */
+async function silentServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => void sockets.add(socket));
+  const port = await new Promise<number>((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)),
+  );
   return {
-    store: new FirestoreCloudStore(db, signedIn, deadlineMs),
-    close: async () => {
-      await terminate(db);
-      await deleteApp(app);
-    },
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
   };
 }
 
@@ -78,28 +83,29 @@ if (missing) {
     async () => {
       const emulator = await startFirestore(new URL('contract.rules', import.meta.url).pathname);
       const uid = `failures-${process.pid}`;
-      // Nothing listens there: the SDK cannot reach its backend.
+      // Nothing listens at the first port: the SDK cannot reach its backend. The second never answers.
       const nowhere = await freePort();
+      const silent = await silentServer();
       const opened = [
         storeOn(emulator.port, uid),
         storeOn(nowhere, uid),
-        storeOn(nowhere, `${uid}-w`, 1500),
+        storeOn(silent.port, `${uid}-w`, 1500),
         storeOn(emulator.port, `${uid}-s`, undefined, () => Promise.reject(sdkError('internal', 'INTERNAL ASSERTION'))),
       ];
       const [signedIn, unreachable, writingNowhere, failingSdk] = opened.map((o) => o.store);
       return {
         uid,
         operations: {
-          // The SDK gives up on a read once it counts itself offline.
           unreachable: () => unreachable.getDocument(`users/${uid}/operaNotes/n1`),
           refused: () => signedIn.setDocument(`users/someone-else/operaNotes/n1`, { index: 1 }),
           'not found on update': () => signedIn.updateDocument(`users/${uid}/operaNotes/gone`, { bookmark: false }),
           'server error': () => failingSdk.getCollection(`users/${uid}-s/bookmarkedOperas`),
-          // A write waits for the backend for ever: the deadline ends it.
+          // A write to a backend that never answers waits for ever: the deadline ends it.
           timeout: () => writingNowhere.updateDocument(`users/${uid}-w`, { viewOptions: null }),
         },
         teardown: async () => {
           await Promise.all(opened.map((o) => o.close()));
+          await silent.close();
           await emulator.stop();
         },
       };

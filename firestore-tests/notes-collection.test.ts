@@ -1,13 +1,12 @@
 // The notes page reads the user's whole notes collection: the production rules let the owner do it, and no one else.
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore/lite';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { allOperas } from '../src/assets/operas/operas';
 import { FirestoreCloudStore } from '../src/app/identity/firestore-cloud-store';
 import { placeMarks } from '../src/app/library/notebook';
-import { firestoreMissing, PROJECT_ID, RunningEmulator, startFirestore } from './emulators';
+import { firestoreMissing, RunningEmulator, startFirestore, storeOnEmulator } from './emulators';
 
 const missing = firestoreMissing();
 // Refusals are what some of these tests expect; the SDK would log each one.
@@ -26,19 +25,9 @@ if (missing) {
 
     /** The app's store as a signed-in user (or as a visitor), talking to the emulator. */
     function storeAs(uid: string | null): FirestoreCloudStore {
-      const app = initializeApp({ projectId: PROJECT_ID, apiKey: 'demo-key' }, `notes-${++apps}`);
-      const db = getFirestore(app);
-      connectFirestoreEmulator(
-        db,
-        emulator.host,
-        emulator.port,
-        uid ? { mockUserToken: { user_id: uid, sub: uid } } : undefined,
-      );
-      teardowns.push(async () => {
-        await terminate(db);
-        await deleteApp(app);
-      });
-      return new FirestoreCloudStore(db);
+      const { store, close } = storeOnEmulator(`notes-${++apps}`, emulator, uid);
+      teardowns.push(close);
+      return store;
     }
 
     const notesOf = (uid: string) => `users/${uid}/operaNotes`;

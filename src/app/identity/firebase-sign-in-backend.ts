@@ -1,5 +1,6 @@
 import {
   Auth,
+  browserPopupRedirectResolver,
   FacebookAuthProvider,
   getAdditionalUserInfo,
   GoogleAuthProvider,
@@ -24,7 +25,7 @@ export class FirebaseSignInBackend implements SignInBackend {
 
   async signInWithPopup(provider: PopupProvider): Promise<SignInResult> {
     const authProvider = provider === 'facebook' ? new FacebookAuthProvider() : new GoogleAuthProvider();
-    return resultOf(await signInWithPopup(this.auth, authProvider));
+    return resultOf(await signInWithPopup(this.auth, authProvider, browserPopupRedirectResolver));
   }
 
   async signInWithCredential(credential: SocialCredential): Promise<SignInResult> {

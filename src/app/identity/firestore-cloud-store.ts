@@ -9,14 +9,12 @@ import {
   getDoc,
   getDocs,
   limit as limitTo,
-  onSnapshot,
   query,
   QuerySnapshot,
   setDoc,
-  Timestamp,
   updateDoc,
   where,
-} from 'firebase/firestore';
+} from 'firebase/firestore/lite';
 
 import {
   CloudStore,
@@ -35,9 +33,23 @@ import {
   withDeadline,
 } from './cloud-store-failure';
 
+/**
+ * A live feed of one document: its data at once and after every change, null while it does not exist. Given by
+ * the full client, whose code (the watch channel) is loaded only when a page first watches a document.
+ */
+export type LiveDocument = (
+  path: string,
+  next: (data: DocumentData | null) => void,
+  error: (error: unknown) => void,
+) => Unsubscribe;
+
+/** Whether a value is a Firestore Timestamp, of either client: a stored map never holds a function. */
+const isTimestamp = (value: object): value is { toDate(): Date } =>
+  typeof (value as { toDate?: unknown }).toDate === 'function';
+
 /** Date-times come back from Firestore as Timestamps; the app works with Dates. */
 function fromFirestore(value: unknown): FieldValue {
-  if (value instanceof Timestamp) return value.toDate();
+  if (value !== null && typeof value === 'object' && isTimestamp(value)) return value.toDate();
   if (Array.isArray(value)) return value.map(fromFirestore);
   if (value !== null && typeof value === 'object' && !(value instanceof Date)) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromFirestore(v)]));
@@ -70,25 +82,32 @@ const KIND_OF_CODE: Record<FirestoreErrorCode, CloudFailureKind> = {
   cancelled: 'unknown',
 };
 
+// The light client's words for a request that got no answer (no connection, nothing listening): it gives such a
+// failure, like an answer of status 500, the code "unknown". Either way the store could not do the work.
+const NO_ANSWER = /^Request failed with error:/;
+
 /**
  * What the SDK's failure means for the student; anything that is not the SDK's own counts as unknown. Its errors are
  * told by their code: the SDK makes them plain FirebaseErrors, so `instanceof FirestoreError` never holds.
  */
 export function firestoreFailureKind(error: unknown): CloudFailureKind {
   const code = (error as { code?: unknown } | null)?.code;
-  return error instanceof Error && typeof code === 'string' && Object.hasOwn(KIND_OF_CODE, code)
-    ? KIND_OF_CODE[code as FirestoreErrorCode]
-    : 'unknown';
+  if (!(error instanceof Error) || typeof code !== 'string' || !Object.hasOwn(KIND_OF_CODE, code)) return 'unknown';
+  if (code === 'unknown' && NO_ANSWER.test(error.message)) return 'unreachable';
+  return KIND_OF_CODE[code as FirestoreErrorCode];
 }
 
 export class FirestoreCloudStore implements CloudStore {
   /**
+   * @param db the light client: every read and write is one plain request, with no channel to open first.
+   * @param live the full client's document feed, loaded on first use.
    * @param signedIn completes once the authentication service has restored its session after a start, so that
    * no request goes out unsigned and gets refused by the access rules.
    * @param deadlineMs how long an operation may take: a write the SDK cannot deliver would otherwise wait for ever.
    */
   constructor(
     private readonly db: Firestore,
+    private readonly live: () => Promise<LiveDocument>,
     private readonly signedIn: () => Promise<void> = () => Promise.resolve(),
     private readonly deadlineMs = OPERATION_DEADLINE_MS,
   ) {}
@@ -130,13 +149,8 @@ export class FirestoreCloudStore implements CloudStore {
   watchDocument(path: string, observer: DocumentObserver): Unsubscribe {
     const failed = (error: unknown) => observer.error?.(cloudStoreError(firestoreFailureKind(error), path, error));
     return watchAfter(
-      this.signedIn(),
-      () =>
-        onSnapshot(
-          doc(this.db, path),
-          (snapshot) => observer.next(snapshot.exists() ? fieldsOf(snapshot.data()) : null),
-          failed,
-        ),
+      this.signedIn().then(this.live),
+      (live) => live(path, (data) => observer.next(data && fieldsOf(data)), failed),
       { error: failed },
     );
   }

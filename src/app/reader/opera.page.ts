@@ -34,9 +34,8 @@ import { isEmptyNote } from '../data/notes';
 import { paragraphNoteOf } from '../data/records';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
-import type { StoredDocument } from '../identity/cloud-store';
+import type { QueryResult, StoredDocument } from '../identity/cloud-store';
 import { isDocumentGone } from '../identity/cloud-store-failure';
-import { preloadCloud } from '../identity/lazy-cloud';
 import { HelperService } from '../shell/helper.service';
 import { SvgIconComponent } from '../shell/svg-icon.component';
 import { bookkeepingFor } from './bookkeeping';
@@ -62,12 +61,22 @@ const placeholderOpera = (): Opera => ({ id: '1', title: '', author: '' });
 
 let pagesMade = 0;
 
+/** The section file and its notes, asked for while the page is made. */
+interface EarlyRequests {
+  id: string;
+  type: string;
+  file: Promise<Opera>;
+  notes: Promise<QueryResult> | undefined;
+}
+
 /** The section tab bar is not part of this release. */
 const SHOW_SECTION_TABS = false;
 
 /** How many rows of the section, and how many pieces of search results, are drawn in one frame. */
 const ROWS_PER_STEP = 120;
 const RESULT_PIECES_PER_STEP = 1500;
+/** What a result's row costs beside its pieces, in pieces: a term found in few words still gives whole rows. */
+const RESULT_ROW_COST = 12;
 
 /** Duration of the scroll to the bookmark, in ms. */
 const BOOKMARK_SCROLL_MS = 400;
@@ -138,14 +147,14 @@ export class OperaPage implements OnInit, ViewWillEnter {
   private _saving = false;
   // The popover whose paragraph is tinted: a popover closing late must not take the tint of the next one.
   private _tintedBy: object | null = null;
+  private _early: EarlyRequests | undefined;
   // Opened at a paragraph ("?p=12"): the first entry brings it to the top instead of offering the bookmark alert.
-  private _earlyFile: { id: string; type: string; file: Promise<Opera> } | undefined;
   private _paragraphToShow = paragraphParam(this.route.snapshot.queryParamMap.get(PARAGRAPH_PARAM));
   readonly term = signal('');
   readonly searchResults = signal<SearchResult[]>([]);
   // A one-letter search lists nearly every entry, in tens of thousands of pieces: drawn a frame's worth at a time.
   protected readonly shownResults = drawnInSteps(this.searchResults, {
-    cost: (result) => result.text.length + 1,
+    cost: (result) => result.text.length + RESULT_ROW_COST,
     perStep: RESULT_PIECES_PER_STEP,
     restart: () => this.searchResults(),
   }).items;
@@ -201,25 +210,29 @@ export class OperaPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     this.viewOptions.set(this.userService.viewOptions);
-    // The section file and the store's code are asked for while the page is made, not once it enters.
+    // The section file and its notes are asked for while the page is made, not once it enters.
     const params = this.params();
     const id = params.get('id');
     const type = params.get('type') ?? 'content';
     if (id) {
       const file = this.operaService.fetchOpera(id, type);
       file.catch(() => undefined);
-      this._earlyFile = { id, type, file };
-      preloadCloud();
+      // Only a work of the catalogue has notes to ask for; any other id fails with its file.
+      const notes = this.operaService.fetchOpera(id, type, false)
+        ? this.operaService.fetchOperaNotes(sectionKey(id, type))
+        : undefined;
+      notes?.catch(() => undefined);
+      this._early = { id, type, file, notes };
     }
     // The text's face, with Romanian letters, arrives with the file, so the text never changes face once drawn.
     void this.document.fonts?.load('400 16px Literata', 'aăâîșț').catch(() => undefined);
   }
 
-  /** The file asked for while the page was made, for the first entry with the same address; taken once. */
-  private _takeEarlyFile(id: string, type: string): Promise<Opera> | undefined {
-    const early = this._earlyFile;
-    this._earlyFile = undefined;
-    return early?.id === id && early.type === type ? early.file : undefined;
+  /** What was asked for while the page was made, for the first entry with the same address; taken once. */
+  private _takeEarly(id: string, type: string): EarlyRequests | undefined {
+    const early = this._early;
+    this._early = undefined;
+    return early?.id === id && early.type === type ? early : undefined;
   }
 
   ionViewWillEnter(): void {
@@ -236,22 +249,24 @@ export class OperaPage implements OnInit, ViewWillEnter {
 
   async _populateOperaData(id: string): Promise<void> {
     void this.helper.createLoading();
-    // The file asked for while the page was made, if it is this one; the notes are read once it is in.
+    // What was asked for while the page was made, if it is this section; otherwise the notes are read once the
+    // file is in.
     const type = this.type();
+    const early = this._takeEarly(id, type);
     try {
-      this.opera.set(await (this._takeEarlyFile(id, type) ?? this.operaService.fetchOpera(id, type)));
+      this.opera.set(await (early?.file ?? this.operaService.fetchOpera(id, type)));
     } catch (error) {
       this._fail(error);
       return;
     }
-    await this._populateParagraphsNotes();
+    await this._populateParagraphsNotes(early?.notes);
   }
 
-  async _populateParagraphsNotes(): Promise<void> {
+  async _populateParagraphsNotes(asked?: Promise<QueryResult>): Promise<void> {
     void this.helper.createLoading();
     let found;
     try {
-      found = await this.operaService.fetchOperaNotes(this._sectionKey);
+      found = await (asked ?? this.operaService.fetchOperaNotes(this._sectionKey));
     } catch (error) {
       this._notesAnswered.set(true);
       this._fail(error);

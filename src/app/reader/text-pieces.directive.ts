@@ -1,27 +1,26 @@
-import { Directive, effect, ElementRef, inject, input } from '@angular/core';
+import { Directive, ElementRef, inject, Input } from '@angular/core';
 
 import { TextPiece } from './search';
 
 /**
  * Fills its element with a result's pieces, as text: a plain piece is a text node, a bold one a `<b>` holding its
- * text. A one-letter search gives tens of thousands of pieces; made here they cost a node each, not a view each.
+ * text. A one-letter search gives tens of thousands of pieces; made here they cost a node each, not a view each,
+ * and each result a plain input instead of an effect of its own.
  */
 @Directive({ selector: '[appTextPieces]' })
 export class TextPiecesDirective {
-  readonly pieces = input.required<readonly TextPiece[]>({ alias: 'appTextPieces' });
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  constructor() {
-    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    effect(() => {
-      const document = element.ownerDocument;
-      element.replaceChildren(
-        ...this.pieces().map((piece) => {
-          if (!piece.bold) return document.createTextNode(piece.text);
-          const bold = document.createElement('b');
-          bold.textContent = piece.text;
-          return bold;
-        }),
-      );
-    });
+  @Input({ required: true })
+  set appTextPieces(pieces: readonly TextPiece[]) {
+    const document = this.element.ownerDocument;
+    this.element.replaceChildren(
+      ...pieces.map((piece) => {
+        if (!piece.bold) return document.createTextNode(piece.text);
+        const bold = document.createElement('b');
+        bold.textContent = piece.text;
+        return bold;
+      }),
+    );
   }
 }
