@@ -15,9 +15,5 @@ export function liveDocumentsOf(app: FirebaseApp, emulator?: FirestoreEmulator):
   const db = getFirestore(app);
   if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port, { mockUserToken: emulator.mockUserToken });
   return (path, next, error) =>
-    onSnapshot(
-      doc(db, path),
-      (snapshot) => next(snapshot.exists() ? snapshot.data() : null),
-      error,
-    );
+    onSnapshot(doc(db, path), (snapshot) => next(snapshot.exists() ? snapshot.data() : null), error);
 }
