@@ -1,5 +1,6 @@
 // The loading overlay covers loading, never a drawn text: frame by frame, requestAnimationFrame probes record what
-// each frame shows, and the moment each answer of the cloud was read, on the local cloud.
+// each frame shows, and the moment each answer of the cloud was read, on the local cloud. A drawn text also takes
+// taps while its page's entrance still runs.
 import { expect, Page, test } from '@playwright/test';
 
 import { agenda, cloud, newUser, signIn } from './support';
@@ -154,4 +155,50 @@ test('the planner: no frame of its opening shows an overlay over its live detail
   } finally {
     planner.release();
   }
+});
+
+/** A frame of a page's entrance: whether its first paragraph was shown, opaque, and reached by a tap at its centre. */
+interface EntranceFrame {
+  shown: boolean;
+  reached: boolean;
+  /** The entrance still ran: the toolkit had turned the page's pointer events off. */
+  entering: boolean;
+}
+
+test('a work opened from the library takes a tap on its text from the first frame that shows it', async ({ page }) => {
+  await signIn(page, await newUser());
+  await page.goto('/library');
+  await expect(page.locator('app-user-library ion-item.work').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.evaluate(() => {
+    const frames: EntranceFrame[] = [];
+    (window as unknown as { entrance: EntranceFrame[] }).entrance = frames;
+    const opaque = (el: Element | null): boolean => {
+      for (let e = el; e; e = e.parentElement) if (Number(getComputedStyle(e).opacity) < 0.99) return false;
+      return true;
+    };
+    const look = () => {
+      const paragraph = document.querySelector('app-opera .text-area > .row .paragraph');
+      if (paragraph) {
+        const r = paragraph.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height, innerHeight - r.top) / 2);
+        frames.push({
+          shown: r.height > 0 && r.top < innerHeight && opaque(paragraph),
+          reached: !!at && paragraph.contains(at),
+          entering: paragraph.closest<HTMLElement>('app-opera')!.style.pointerEvents === 'none',
+        });
+      }
+      if (frames.length < 60) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.locator('app-user-library ion-item.work').first().click();
+  await expect(page.locator('app-opera .text-area > .row .paragraph').first()).toBeVisible();
+  await page.waitForTimeout(1000);
+  const frames = await page.evaluate(() => (window as unknown as { entrance: EntranceFrame[] }).entrance);
+  const shown = frames.filter((f) => f.shown);
+  expect(shown.length, 'frames showing the text').toBeGreaterThan(0);
+  expect(shown.filter((f) => !f.reached), 'frames showing the text out of a tap’s reach').toEqual([]);
+  // Shown during the entrance, not only after it.
+  expect(shown.some((f) => f.entering)).toBe(true);
 });

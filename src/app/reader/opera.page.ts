@@ -27,7 +27,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import type { PopoverOptions, ViewWillEnter } from '@ionic/angular';
+import type { PopoverOptions, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 
 import { defaultViewOptions, Opera, ParagraphNote, sectionKey, ViewOptions } from '../data/models';
 import { isEmptyNote } from '../data/notes';
@@ -119,7 +119,7 @@ function paragraphIndexAt(event: Event): number | null {
   templateUrl: './opera.page.html',
   styleUrl: './opera.page.scss',
 })
-export class OperaPage implements OnInit, ViewWillEnter {
+export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
@@ -140,6 +140,9 @@ export class OperaPage implements OnInit, ViewWillEnter {
   readonly progress = signal(0);
   firstInit = true;
   readonly currentPopover = signal<number | null>(null);
+  // While the page's entrance runs, the toolkit turns off the page's pointer events; the text takes taps as soon
+  // as it is drawn, the header's buttons once the page is in.
+  protected readonly entering = signal(false);
   hadBookmarkOnOpen = false;
   // One thing at a time: while an actions popover is being opened or shown, or from "Salvează" until the save's
   // last write has completed, taps, keys and search results that reach the page open nothing.
@@ -236,8 +239,13 @@ export class OperaPage implements OnInit, ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    this.entering.set(true);
     this.firstInit = true;
     void this._checkParams();
+  }
+
+  ionViewDidEnter(): void {
+    this.entering.set(false);
   }
 
   private async _checkParams(): Promise<void> {
