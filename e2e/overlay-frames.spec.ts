@@ -198,7 +198,10 @@ test('a work opened from the library takes a tap on its text from the first fram
   const frames = await page.evaluate(() => (window as unknown as { entrance: EntranceFrame[] }).entrance);
   const shown = frames.filter((f) => f.shown);
   expect(shown.length, 'frames showing the text').toBeGreaterThan(0);
-  expect(shown.filter((f) => !f.reached), 'frames showing the text out of a tap’s reach').toEqual([]);
+  expect(
+    shown.filter((f) => !f.reached),
+    'frames showing the text out of a tap’s reach',
+  ).toEqual([]);
   // Shown during the entrance, not only after it.
   expect(shown.some((f) => f.entering)).toBe(true);
 });
