@@ -1,6 +1,13 @@
 import { Routes } from '@angular/router';
 
+import { preloadCloud } from './identity/lazy-cloud';
 import { authGuard, guestGuard } from './shell/guards';
+
+// The reader reads the section's notes as soon as it is made: the cloud's code loads beside the reader's own.
+const readerPage = () => {
+  preloadCloud();
+  return import('./reader/opera.page').then((m) => m.OperaPage);
+};
 
 export const routes: Routes = [
   { path: '', redirectTo: 'library', pathMatch: 'full' },
@@ -27,12 +34,12 @@ export const routes: Routes = [
   {
     path: 'opera/:id/:type',
     canActivate: [authGuard],
-    loadComponent: () => import('./reader/opera.page').then((m) => m.OperaPage),
+    loadComponent: readerPage,
   },
   {
     path: 'opera/:id',
     canActivate: [authGuard],
-    loadComponent: () => import('./reader/opera.page').then((m) => m.OperaPage),
+    loadComponent: readerPage,
   },
   {
     path: 'settings',

@@ -36,6 +36,11 @@ const loadCloud = loadOnce<Cloud>(() =>
     : import('./local-cloud').then((m) => m.createLocalCloud(environment)),
 );
 
+/** Starts loading the cloud's code, so that a store call coming soon need not wait for it. */
+export function preloadCloud(): void {
+  loadCloud().catch((error: unknown) => console.error('Cloud failed to load', error));
+}
+
 export class LazyCloudStore implements CloudStore {
   private async _store(): Promise<CloudStore> {
     return (await loadCloud()).store;
