@@ -1,6 +1,6 @@
 // The loading overlay covers loading, never a drawn text: frame by frame, requestAnimationFrame probes record what
 // each frame shows, and the moment each answer of the cloud was read, on the local cloud. A drawn text also takes
-// taps while its page's entrance still runs.
+// taps while its page's entrance still runs, and the keys typed as soon as a page is drawn.
 import { expect, Page, test } from '@playwright/test';
 
 import { agenda, cloud, newUser, signIn } from './support';
@@ -204,4 +204,35 @@ test('a work opened from the library takes a tap on its text from the first fram
   ).toEqual([]);
   // Shown during the entrance, not only after it.
   expect(shown.some((f) => f.entering)).toBe(true);
+});
+
+test.describe('typing at once', () => {
+  // The overlay that covered the load may still be finishing its entrance, unseen, once the page is drawn.
+  const pages = [
+    ['the notes page', '/notite', 'app-notes', 'app-notes .item'],
+    ['the reader', '/opera/lucea', 'app-opera', READER_ROWS],
+  ] as const;
+  for (const [name, url, host, drawn] of pages) {
+    test(`${name}: every key typed in its search box as soon as it is drawn stays in the box`, async ({ page }) => {
+      const user = await newUser();
+      await cloud.add(user, notesPath(user), {
+        operaId: 'luceacontent',
+        index: 0,
+        content: 'Hyperion și Cătălina',
+        highlight: false,
+        bookmark: false,
+      });
+      await signIn(page, user);
+      const box = page.locator(`${host} ion-searchbar input`);
+      for (let run = 0; run < 4; run++) {
+        await page.goto(run % 2 ? '/library' : '/settings');
+        await page.goto(url);
+        await expect(page.locator(drawn).first()).toBeVisible();
+        await box.click();
+        await box.pressSequentially('hyperion', { delay: 40 });
+        await expect(box).toHaveValue('hyperion');
+        await expect(box).toBeFocused();
+      }
+    });
+  }
 });

@@ -11,9 +11,14 @@ interface OverlayRequest {
   shown: boolean;
 }
 
-/** Takes an overlay off the screen in this frame, whatever its enter or leave animation is doing. */
+/**
+ * Takes an overlay off the screen in this frame, whatever its enter or leave animation is doing. An overlay still
+ * entering would take the focus, and close the keyboard, once its entrance ends: from the box the student may be
+ * typing in by then.
+ */
 function hide(overlay: HTMLIonLoadingElement): void {
   overlay.style.visibility = 'hidden';
+  overlay.keyboardClose = false;
 }
 
 /** The app's one channel of feedback: short toasts and the single loading overlay. */
