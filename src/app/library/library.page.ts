@@ -1,4 +1,4 @@
-import { Component, inject, Injector, signal } from '@angular/core';
+import { Component, computed, inject, Injector, signal } from '@angular/core';
 import { faBook } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,6 +28,8 @@ import { coverOf, operaToContinue, shelfKeys } from './shelf';
 
 /** The rows whose covers a phone shows on the first screen; the others are asked for once it is drawn. */
 const EAGER_COVERS = 5;
+/** The rows a phone shows on the first screen, and one to spare; the others are made once it is drawn. */
+const FIRST_SCREEN_ROWS = 6;
 
 @Component({
   selector: 'app-user-library',
@@ -65,15 +67,18 @@ export class LibraryPage implements ViewDidEnter {
 
   protected readonly menuId = 'library-menu';
   protected readonly eagerCovers = EAGER_COVERS;
-  /** Whether the covers below the first screen may be fetched. */
-  protected readonly allCovers = signal(false);
+  /** Whether the first screen has been painted: the rows below it are made, and their covers fetched, from then on. */
+  protected readonly firstScreenPainted = signal(false);
+  protected readonly shownOperas = computed(() =>
+    this.firstScreenPainted() ? this.operas() : this.operas().slice(0, FIRST_SCREEN_ROWS),
+  );
   protected readonly coverOf = coverOf;
   protected readonly faBook = faBook;
 
   ionViewDidEnter(): void {
     // The first page enters before it is painted: its entry waits for that paint, so as not to hold it back.
     void afterNextPaint().then(() => {
-      this.allCovers.set(true);
+      this.firstScreenPainted.set(true);
       return this._populateOperas();
     });
   }
