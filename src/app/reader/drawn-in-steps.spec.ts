@@ -35,11 +35,11 @@ describe('drawnInSteps', () => {
     TestBed.tick();
   }
 
-  function setUp(length: number) {
+  function setUp(length: number, firstStep?: number) {
     const list = signal(Array.from({ length }, (_, i) => `entry ${i}`));
     const round = signal(0);
     const steps = TestBed.runInInjectionContext(() =>
-      drawnInSteps(list, { cost: () => 1, perStep: 4, restart: () => round() }),
+      drawnInSteps(list, { cost: () => 1, perStep: 4, firstStep, restart: () => round() }),
     );
     TestBed.tick();
     return { list, round, steps, shown: () => steps.items().length };
@@ -56,6 +56,18 @@ describe('drawnInSteps', () => {
     expect(steps.complete()).toBe(true);
     frame();
     expect(shown()).toBe(10);
+  });
+
+  it('draws a smaller first step, then whole steps, also after a restart', () => {
+    const { round, shown } = setUp(10, 2);
+    expect(shown()).toBe(2);
+    frame();
+    expect(shown()).toBe(6);
+    frame();
+    expect(shown()).toBe(10);
+    round.set(1);
+    TestBed.tick();
+    expect(shown()).toBe(2);
   });
 
   it('starts again from the first step on a restart, and keeps what is drawn on other changes', () => {

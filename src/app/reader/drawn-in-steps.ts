@@ -5,6 +5,8 @@ export interface StepOptions<T> {
   cost: (item: T) => number;
   /** How much is drawn in one step: the first at once, each further one in the next animation frame. */
   perStep: number;
+  /** How much the first step draws, when it is less than a step: what a screen shows, drawn before its paint. */
+  firstStep?: number;
   /** Drawing starts again from the first step whenever this gives a new value. */
   restart: () => unknown;
 }
@@ -27,10 +29,10 @@ export function stepEnd<T>(items: readonly T[], from: number, cost: (item: T) =>
  * what is drawn. Call in an injection context (it uses effects).
  */
 export function drawnInSteps<T>(list: Signal<readonly T[]>, options: StepOptions<T>) {
-  const { cost, perStep, restart } = options;
+  const { cost, perStep, firstStep = perStep, restart } = options;
   // How far the steps after the first have reached.
   const reached = signal(0);
-  const first = computed(() => stepEnd(list(), 0, cost, perStep));
+  const first = computed(() => stepEnd(list(), 0, cost, firstStep));
   const shown = computed(() => Math.max(first(), reached()));
 
   effect(() => {

@@ -74,6 +74,8 @@ const SHOW_SECTION_TABS = false;
 
 /** How many rows of the section, and how many pieces of search results, are drawn in one frame. */
 const ROWS_PER_STEP = 120;
+/** The rows drawn before the section's first paint: more than a screen of verse lines in portrait. */
+const FIRST_ROWS = 40;
 const RESULT_PIECES_PER_STEP = 1500;
 /** What a result's row costs beside its pieces, in pieces: a term found in few words still gives whole rows. */
 const RESULT_ROW_COST = 12;
@@ -179,6 +181,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly _rowSteps = drawnInSteps(this.rows, {
     cost: () => 1,
     perStep: ROWS_PER_STEP,
+    firstStep: FIRST_ROWS,
     restart: () => [this.entries(), this.searchResults().length === 0],
   });
   protected readonly shownRows = this._rowSteps.items;
