@@ -44,12 +44,12 @@ export type LiveDocument = (
 ) => Unsubscribe;
 
 /** Whether a value is a Firestore Timestamp, of either client: a stored map never holds a function. */
-const isTimestamp = (value: object): value is { toDate(): Date } =>
-  typeof (value as { toDate?: unknown }).toDate === 'function';
+const isTimestamp = (value: unknown): value is { toDate(): Date } =>
+  value !== null && typeof value === 'object' && typeof (value as { toDate?: unknown }).toDate === 'function';
 
 /** Date-times come back from Firestore as Timestamps; the app works with Dates. */
 function fromFirestore(value: unknown): FieldValue {
-  if (value !== null && typeof value === 'object' && isTimestamp(value)) return value.toDate();
+  if (isTimestamp(value)) return value.toDate();
   if (Array.isArray(value)) return value.map(fromFirestore);
   if (value !== null && typeof value === 'object' && !(value instanceof Date)) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromFirestore(v)]));
