@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { allOperas } from '../src/assets/operas/operas';
-import { SECTION_TYPES } from '../src/app/data/models';
+import { SECTION_TYPES } from '../src/app/core/models';
 import { parseSection, SourceError, toJson } from './sections';
 
 const root = join(import.meta.dirname, '..');

@@ -2,7 +2,7 @@ import { Browser, devices, expect, Page, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 
-import { LOCAL_SESSION_KEY } from '../src/app/identity/local-cloud-store';
+import { LOCAL_SESSION_KEY } from '../src/app/cloud/local-cloud-store';
 import type { NativeShellStandIn } from '../src/app/identity/native-shell-stand-in';
 import { cloud, TestUser } from './support';
 

@@ -461,7 +461,9 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
 test.describe('a failing write', () => {
   const unavailable = { status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'Indisponibil' }) };
 
-  test('an update that fails keeps the change on the page; an add that fails leaves no mark', async ({ page }) => {
+  test('an update that fails keeps the change on the page; an add that fails leaves no mark and no progress', async ({
+    page,
+  }) => {
     const user = await newUser();
     const section = await fixture(page, EIGHT);
     await storeNote(user, section.key, 0, { content: 'notă' });
@@ -489,8 +491,8 @@ test.describe('a failing write', () => {
     await expect(row(page, 5).locator('.bookmark')).toHaveCount(0);
     expect(await notesOf(user, section.key)).toHaveLength(1);
     expect(await shelfOf(user, section.key)).toEqual([]);
-    // The progress was set before the write.
-    await expect(progressOf(page)).toHaveText('75%');
+    // The progress went to 75 % with "Salvează", and back once the add had failed: it follows the marks shown.
+    await expect(progressOf(page)).toHaveText('0%');
   });
 
   test('when clearing the old bookmark fails, A keeps its mark', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 
-import type { ViewOptions } from '../src/app/data/models';
+import type { ViewOptions } from '../src/app/core/models';
 import { cloud, newUser, signIn, TestUser } from './support';
 
 // A small section of our own, which the page gets in place of the work's text (its notes keep a real section key).

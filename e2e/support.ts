@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 
 import { parsePath } from '../local-cloud/src/paths';
 import { DocumentStore, openDatabase } from '../local-cloud/src/store';
-import type { UserRecord, ViewOptions } from '../src/app/data/models';
+import type { UserRecord, ViewOptions } from '../src/app/core/models';
 
 export const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 8200}`;
 /** Where the local cloud client keeps its session in the page's storage. */

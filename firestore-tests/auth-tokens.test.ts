@@ -2,7 +2,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { FirebaseSignInBackend } from '../src/app/identity/firebase-sign-in-backend';
+import { FirebaseSignInBackend } from '../src/app/cloud/firebase-sign-in-backend';
 import { PROJECT_ID, RunningEmulator, startAuth } from './emulators';
 
 // The Auth emulator takes the JSON text of a token's claims in place of a real provider token.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 
-import { cloudStoreContract } from '../src/app/identity/cloud-store.contract';
+import { cloudStoreContract } from '../src/app/cloud/cloud-store.contract';
 import { firestoreMissing, RunningEmulator, startFirestore, storeOnEmulator } from './emulators';
 
 const missing = firestoreMissing();

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore/lite';
 
-import { FirestoreCloudStore, LiveDocument } from '../src/app/identity/firestore-cloud-store';
-import { liveDocumentsOf } from '../src/app/identity/firestore-live';
+import { FirestoreCloudStore, LiveDocument } from '../src/app/cloud/firestore-cloud-store';
+import { liveDocumentsOf } from '../src/app/cloud/firestore-live';
 
 export const PROJECT_ID = 'demo-lirvena';
 const root = join(import.meta.dirname, '..');

@@ -2,9 +2,9 @@ import { FirestoreError, FirestoreErrorCode } from 'firebase/firestore/lite';
 import { createServer, Socket } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 
-import { CloudFailureKind, cloudStoreError } from '../src/app/identity/cloud-store-failure';
-import { cloudStoreFailureContract, TRANSPORT_WORDS } from '../src/app/identity/cloud-store-failures.contract';
-import { FirestoreCloudStore, firestoreFailureKind } from '../src/app/identity/firestore-cloud-store';
+import { CloudFailureKind, cloudStoreError } from '../src/app/cloud/cloud-store-failure';
+import { cloudStoreFailureContract, TRANSPORT_WORDS } from '../src/app/cloud/cloud-store-failures.contract';
+import { FirestoreCloudStore, firestoreFailureKind } from '../src/app/cloud/firestore-cloud-store';
 import { firestoreMissing, freePort, startFirestore, storeOnEmulator } from './emulators';
 
 /** The SDK's own error, as it makes it. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { allOperas } from '../src/assets/operas/operas';
-import { FirestoreCloudStore } from '../src/app/identity/firestore-cloud-store';
+import { FirestoreCloudStore } from '../src/app/cloud/firestore-cloud-store';
 import { placeMarks } from '../src/app/library/notebook';
 import { firestoreMissing, RunningEmulator, startFirestore, storeOnEmulator } from './emulators';
 

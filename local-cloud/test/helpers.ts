@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { DocumentFields } from '../../src/app/identity/cloud-store';
+import type { DocumentFields } from '../../src/app/core/documents';
 import { Rules } from '../src/rules';
 import { profile } from './rules-table';
 import { LocalCloud, startLocalCloud } from '../src/server';

@@ -4,8 +4,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { follow } from '../../src/app/identity/cloud-store.contract';
-import { LocalCloudStore, MemoryCloudSession } from '../../src/app/identity/local-cloud-store';
+import { follow } from '../../src/app/cloud/cloud-store.contract';
+import { LocalCloudStore, MemoryCloudSession } from '../../src/app/cloud/local-cloud-store';
 import { newDataDir, profileOf, signIn, startTestCloud, storeContents, TestCloud } from './helpers';
 
 const REPO = resolve(__dirname, '../..');

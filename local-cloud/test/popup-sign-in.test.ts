@@ -6,11 +6,11 @@ import { join, resolve } from 'node:path';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { CloudStore } from '../../src/app/identity/cloud-store';
-import { LOCAL_SESSION_KEY } from '../../src/app/identity/local-cloud-store';
+import type { CloudStore } from '../../src/app/cloud/cloud-store';
+import { LOCAL_SESSION_KEY } from '../../src/app/cloud/local-cloud-store';
 import { profileOf, startTestCloud, TestCloud } from './helpers';
 
-const IDENTITY = resolve(__dirname, '../../src/app/identity');
+const IDENTITY = resolve(__dirname, '../../src/app/cloud');
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { LocalCloudStore, MemoryCloudSession } from '../../src/app/identity/local-cloud-store';
+import { LocalCloudStore, MemoryCloudSession } from '../../src/app/cloud/local-cloud-store';
 import { profileOf, raw, signIn, SignedIn, startTestCloud, storeContents, tagMap, TestCloud } from './helpers';
 
 let cloud: TestCloud;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { LocalCloudStore, MemoryCloudSession } from '../../src/app/identity/local-cloud-store';
-import { LocalSignInBackend } from '../../src/app/identity/local-sign-in-backend';
-import type { SocialCredential } from '../../src/app/identity/sign-in-backend';
+import { LocalCloudStore, MemoryCloudSession } from '../../src/app/cloud/local-cloud-store';
+import { LocalSignInBackend } from '../../src/app/cloud/local-sign-in-backend';
+import type { SocialCredential } from '../../src/app/cloud/sign-in-backend';
 import { profileOf, raw, signIn, SignedIn, startTestCloud, TestCloud } from './helpers';
 
 let cloud: TestCloud;

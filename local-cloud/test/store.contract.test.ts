@@ -1,5 +1,5 @@
-import { cloudStoreContract } from '../../src/app/identity/cloud-store.contract';
-import { LocalCloudStore, MemoryCloudSession } from '../../src/app/identity/local-cloud-store';
+import { cloudStoreContract } from '../../src/app/cloud/cloud-store.contract';
+import { LocalCloudStore, MemoryCloudSession } from '../../src/app/cloud/local-cloud-store';
 import { ownerOnlyRules } from '../src/rules';
 import { signIn, startTestCloud } from './helpers';
 

@@ -8,9 +8,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { UserRecord } from './data/models';
+import { UserRecord } from './core/models';
 import { AuthService } from './identity/auth.service';
-import { afterFirstPage } from './shell/paint';
+import { afterFirstPage } from './core/paint';
 
 /** The overlays that a page opens over the app; they belong to whoever was signed in. */
 const PAGE_OVERLAYS = 'ion-popover, ion-alert, ion-modal, ion-action-sheet';

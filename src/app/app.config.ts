@@ -5,13 +5,13 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
-import { CLOUD_STORE } from './identity/cloud-store';
-import { LazyCloudStore, LazySignInBackend } from './identity/lazy-cloud';
+import { CLOUD_STORE } from './cloud/cloud-store';
+import { LazyCloudStore, LazySignInBackend } from './cloud/lazy-cloud';
 import { CapacitorNativeSignIn, NATIVE_SIGN_IN } from './identity/native-sign-in';
 import { StandInNativeSignIn, StandInPlatformFacts, standInShell } from './identity/native-shell-stand-in';
 import { PLATFORM_FACTS, ShellPlatformFacts } from './identity/platform-facts';
-import { SIGN_IN_BACKEND } from './identity/sign-in-backend';
-import { DeviceStore } from './shell/device-store';
+import { SIGN_IN_BACKEND } from './cloud/sign-in-backend';
+import { DeviceStore } from './core/device-store';
 
 export const appConfig: ApplicationConfig = {
   providers: [

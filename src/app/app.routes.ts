@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { preloadCloud } from './identity/lazy-cloud';
+import { preloadCloud } from './cloud/lazy-cloud';
 import { authGuard, guestGuard } from './shell/guards';
 
 // The reader reads the section's notes as soon as it is made: the cloud's code loads beside the reader's own.

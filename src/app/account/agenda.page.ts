@@ -1,6 +1,5 @@
 import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular/core';
 import { Browser } from '@capacitor/browser';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faCircleCheck } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,8 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 
+import { SvgIconComponent } from '../core/svg-icon.component';
 import { environment } from '../../environments/environment';
-import { AgendaDetails, UserRecord } from '../data/models';
+import { AgendaDetails, UserRecord } from '../core/models';
 import { AuthService } from '../identity/auth.service';
 import { UserAvatarComponent } from '../shell/user-avatar.component';
 import { UserMenu } from '../shell/user-menu.component';
@@ -28,7 +28,7 @@ const defaultAgendaDetails = (): AgendaDetails => ({
 /** The companion printed planner: the promo text, the live stock line and the link to the shop. */
 @Component({
   selector: 'app-agenda',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, FaIconComponent, UserAvatarComponent, UserMenu],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, SvgIconComponent, UserAvatarComponent, UserMenu],
   templateUrl: './agenda.page.html',
   styleUrl: './agenda.page.scss',
 })

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { CLOUD_STORE, CloudStore, DocumentObserver } from '../identity/cloud-store';
+import { CLOUD_STORE, CloudStore, DocumentObserver } from '../cloud/cloud-store';
 import { AGENDA_DETAILS_PATH, AgendaService } from './agenda.service';
 
 /** A store whose one live feed the test drives by hand. */

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { AgendaDetails } from '../data/models';
-import { CLOUD_STORE } from '../identity/cloud-store';
+import { AgendaDetails } from '../core/models';
+import { CLOUD_STORE } from '../cloud/cloud-store';
 
 export const AGENDA_DETAILS_PATH = 'settings/agendaDetails';
 

@@ -1,5 +1,4 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faBars } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,11 +8,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { UserRecord, ViewOptions } from '../data/models';
+import { SvgIconComponent } from '../core/svg-icon.component';
+import { UserRecord, ViewOptions } from '../core/models';
 import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
 import { ViewChoicesComponent } from '../reader/view-choices.component';
-import { HelperService } from '../shell/helper.service';
+import { HelperService } from '../core/helper.service';
 import { UserMenu } from '../shell/user-menu.component';
 
 export const APP_VERSION = '1.1.0';
@@ -22,7 +22,7 @@ export const SAVE_FAILED_MESSAGE = 'Nu am putut salva preferințele: ';
 /** Who is signed in, and the reading preferences outside the reader. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonButton, FaIconComponent, ViewChoicesComponent, UserMenu],
+  imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonButton, SvgIconComponent, ViewChoicesComponent, UserMenu],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

@@ -1,5 +1,4 @@
 import { AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, viewChild } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faCircleCheck } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,6 +6,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { SwiperContainer } from 'swiper/element';
 import { register } from 'swiper/element/bundle';
 import type { SwiperOptions } from 'swiper/types';
+
+import { SvgIconComponent } from '../core/svg-icon.component';
 
 register();
 
@@ -26,7 +27,7 @@ const carouselOptions: SwiperOptions = {
 /** Three welcome slides after the first sign-in; leaving them makes the library the root. */
 @Component({
   selector: 'app-tutorial',
-  imports: [IonContent, IonButton, FaIconComponent],
+  imports: [IonContent, IonButton, SvgIconComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tutorial.page.html',
   styleUrl: './tutorial.page.scss',

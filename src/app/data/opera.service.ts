@@ -2,9 +2,10 @@ import { inject, Injectable } from '@angular/core';
 
 import { allOperas, dictionary } from '../../assets/operas/operas';
 import { AuthService } from '../identity/auth.service';
-import { CLOUD_STORE, DocumentFields, QueryResult } from '../identity/cloud-store';
-import { isEmptyNote } from './notes';
-import { Opera, ParagraphNote, SectionKey } from './models';
+import { CLOUD_STORE } from '../cloud/cloud-store';
+import type { DocumentFields, QueryResult } from '../core/documents';
+import { isEmptyNote } from '../core/notes';
+import { Opera, ParagraphNote, SectionKey } from '../core/models';
 
 /** Ids and section types come from the address; only plain names may form a file path. */
 const PLAIN_NAME = /^[A-Za-z]+$/;

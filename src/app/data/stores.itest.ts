@@ -13,11 +13,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { profileOf, SignedIn, signIn } from '../../../local-cloud/test/helpers';
 import { allOperas } from '../../assets/operas/operas';
 import { AuthService } from '../identity/auth.service';
-import { CLOUD_STORE, CloudStore } from '../identity/cloud-store';
-import { LocalCloudStore, MemoryCloudSession } from '../identity/local-cloud-store';
-import { SIGN_IN_BACKEND } from '../identity/sign-in-backend';
-import { DeviceStore } from '../shell/device-store';
-import { ParagraphNote, SECTION_TYPES } from './models';
+import { CLOUD_STORE, CloudStore } from '../cloud/cloud-store';
+import { LocalCloudStore, MemoryCloudSession } from '../cloud/local-cloud-store';
+import { SIGN_IN_BACKEND } from '../cloud/sign-in-backend';
+import { DeviceStore } from '../core/device-store';
+import { ParagraphNote, SECTION_TYPES } from '../core/models';
 import { OperaService } from './opera.service';
 import { UserService } from './user.service';
 

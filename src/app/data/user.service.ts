@@ -1,10 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 
 import { AuthService } from '../identity/auth.service';
-import { CLOUD_STORE, QueryResult } from '../identity/cloud-store';
-import { DeviceStore, parseRecord } from '../shell/device-store';
-import { defaultViewOptions, SectionKey, ViewOptions } from './models';
-import { viewOptionsOf } from './records';
+import { CLOUD_STORE } from '../cloud/cloud-store';
+import type { QueryResult } from '../core/documents';
+import { DeviceStore, parseRecord } from '../core/device-store';
+import { defaultViewOptions, SectionKey, ViewOptions } from '../core/models';
+import { viewOptionsOf } from '../core/records';
 
 /** The user's shelf of bookmarked sections and the reading preferences. */
 @Injectable({ providedIn: 'root' })

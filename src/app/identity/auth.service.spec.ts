@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Preferences } from '@capacitor/preferences';
 
-import { UserRecord } from '../data/models';
+import { UserRecord } from '../core/models';
 import { UserService } from '../data/user.service';
-import { DeviceStore } from '../shell/device-store';
+import { DeviceStore } from '../core/device-store';
 import { authGuard, guestGuard } from '../shell/guards';
 import { AuthService } from './auth.service';
-import { CLOUD_STORE } from './cloud-store';
-import { SIGN_IN_BACKEND } from './sign-in-backend';
+import { CLOUD_STORE } from '../cloud/cloud-store';
+import { SIGN_IN_BACKEND } from '../cloud/sign-in-backend';
 
 const user: UserRecord = {
   authId: 'u1',

@@ -1,11 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { filter, map, Observable } from 'rxjs';
 
-import { UserRecord } from '../data/models';
-import { userRecordOf, viewOptionsOf } from '../data/records';
-import { DeviceStore, parseRecord } from '../shell/device-store';
-import { CLOUD_STORE, DocumentFields, QueryResult } from './cloud-store';
-import { SIGN_IN_BACKEND, SignInResult, SocialCredential, PopupProvider } from './sign-in-backend';
+import { UserRecord } from '../core/models';
+import { userRecordOf, viewOptionsOf } from '../core/records';
+import { DeviceStore, parseRecord } from '../core/device-store';
+import { CLOUD_STORE } from '../cloud/cloud-store';
+import type { DocumentFields, QueryResult } from '../core/documents';
+import { SIGN_IN_BACKEND, SignInResult, SocialCredential, PopupProvider } from '../cloud/sign-in-backend';
 
 /** Who is signed in on this device, and the user directory in the cloud. Holds nothing in memory itself. */
 @Injectable({ providedIn: 'root' })

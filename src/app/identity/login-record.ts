@@ -1,5 +1,5 @@
-import { defaultViewOptions, UserRecord } from '../data/models';
-import type { SignInResult } from './sign-in-backend';
+import { defaultViewOptions, UserRecord } from '../core/models';
+import type { SignInResult } from '../cloud/sign-in-backend';
 
 export type LoginProvider = UserRecord['loginFrom'];
 

@@ -1,25 +1,25 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faApple, faGoogle, faSquareFacebook } from '@fortawesome/free-brands-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { SvgIconComponent } from '../core/svg-icon.component';
 import { environment } from '../../environments/environment';
-import { UserRecord } from '../data/models';
-import { HelperService } from '../shell/helper.service';
+import { UserRecord } from '../core/models';
+import { HelperService } from '../core/helper.service';
 import { AuthService } from './auth.service';
-import { QueryResult } from './cloud-store';
+import type { QueryResult } from '../core/documents';
 import { buttonText, errorAsText, errorMessage, LoginNames, LoginProvider, userRecordFrom } from './login-record';
 import { NATIVE_SIGN_IN, NativeAppleAnswer } from './native-sign-in';
 import { PLATFORM_FACTS } from './platform-facts';
-import { SocialCredential } from './sign-in-backend';
+import { SocialCredential } from '../cloud/sign-in-backend';
 
 /** Sign-in with Facebook, Google or Apple; the first sign-in creates the user's profile. */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonContent, IonButton, FaIconComponent],
+  imports: [IonHeader, IonContent, IonButton, SvgIconComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

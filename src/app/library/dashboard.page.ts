@@ -12,13 +12,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 
-import { Opera, SectionKey, UserRecord } from '../data/models';
+import { Opera, SectionKey, UserRecord } from '../core/models';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
-import { HelperService } from '../shell/helper.service';
+import { HelperService } from '../core/helper.service';
 import { UserAvatarComponent } from '../shell/user-avatar.component';
-import { SvgIconComponent } from '../shell/svg-icon.component';
+import { SvgIconComponent } from '../core/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
 import { BooksIconComponent } from './books-icon.component';
 import { bookmarkedOperasOf, coverOf, shelfKeys } from './shelf';

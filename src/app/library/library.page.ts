@@ -14,14 +14,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 
-import { Opera, UserRecord } from '../data/models';
+import { Opera, UserRecord } from '../core/models';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
-import type { HelperService } from '../shell/helper.service';
-import { afterNextPaint } from '../shell/paint';
+import type { HelperService } from '../core/helper.service';
+import { afterNextPaint } from '../core/paint';
 import { UserAvatarComponent } from '../shell/user-avatar.component';
-import { SvgIconComponent } from '../shell/svg-icon.component';
+import { SvgIconComponent } from '../core/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
 import { BooksIconComponent } from './books-icon.component';
 import { coverOf, operaToContinue, shelfKeys } from './shelf';
@@ -104,7 +104,7 @@ export class LibraryPage implements ViewDidEnter {
 
   /** The feedback service, with the toolkit's overlay code, loads at the first entry: after the first screen. */
   private async _helper(): Promise<HelperService> {
-    const { HelperService } = await import('../shell/helper.service');
+    const { HelperService } = await import('../core/helper.service');
     return this.injector.get(HelperService);
   }
 

@@ -1,5 +1,5 @@
 import { allOperas } from '../../assets/operas/operas';
-import { StoredDocument } from '../identity/cloud-store';
+import type { StoredDocument } from '../core/documents';
 import { notebookGroups, placeMarks } from './notebook';
 import { markdownLine, notebookMarkdown } from './notebook-markdown';
 

@@ -1,5 +1,5 @@
-import { Opera, SECTION_TYPES, SectionKey, sectionKey, SectionType } from '../data/models';
-import { StoredDocument } from '../identity/cloud-store';
+import { Opera, SECTION_TYPES, SectionKey, sectionKey, SectionType } from '../core/models';
+import type { StoredDocument } from '../core/documents';
 import { entryView } from '../reader/entries';
 import { STATE_WORDS } from '../reader/paragraph-states';
 import { normalForm } from '../reader/search';

@@ -1,5 +1,4 @@
 import { Component, computed, effect, inject, signal, viewChild } from '@angular/core';
-import { FaIconComponent } from '@fortawesome/angular-fontawesome';
 import { faBookmark, faChevronLeft, faShareFromSquare } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,10 +11,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 
+import { SvgIconComponent } from '../core/svg-icon.component';
 import { OperaService } from '../data/opera.service';
 import { paragraphLink } from '../reader/paragraph-link';
-import { HelperService } from '../shell/helper.service';
-import { labelSearchbar } from '../shell/searchbar-labels';
+import { HelperService } from '../core/helper.service';
+import { labelSearchbar } from '../core/searchbar-labels';
 import {
   filterNotebook,
   NotebookFilter,
@@ -34,7 +34,7 @@ const SEARCH_DEBOUNCE_MS = 1000;
 /** Every highlight, note and bookmark of the user, by work and section, searchable and exportable. */
 @Component({
   selector: 'app-notes',
-  imports: [FaIconComponent, IonButton, IonButtons, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar],
+  imports: [SvgIconComponent, IonButton, IonButtons, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar],
   templateUrl: './notes.page.html',
   styleUrl: './notes.page.scss',
 })

@@ -1,5 +1,5 @@
-import { Opera, SECTION_TYPES, SectionKey, sectionKey } from '../data/models';
-import { StoredDocument } from '../identity/cloud-store';
+import { Opera, SECTION_TYPES, SectionKey, sectionKey } from '../core/models';
+import type { StoredDocument } from '../core/documents';
 
 /** The SectionKeys of the shelf entries, in the store's order; fields that are no text are skipped. */
 export const shelfKeys = (entries: readonly StoredDocument[]): SectionKey[] =>

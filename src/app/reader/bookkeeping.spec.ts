@@ -1,4 +1,4 @@
-import { ParagraphNote } from '../data/models';
+import { ParagraphNote } from '../core/models';
 import { bookkeepingFor } from './bookkeeping';
 
 const note = (id: string, index: number, bookmark: boolean, extra: Partial<ParagraphNote> = {}): ParagraphNote => ({

@@ -1,4 +1,4 @@
-import { ParagraphNote } from '../data/models';
+import { ParagraphNote } from '../core/models';
 
 /** What a save does after its paragraph's record has been written. */
 export type Bookkeeping =

@@ -26,35 +26,31 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import type { PopoverOptions, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 
-import { defaultViewOptions, Opera, ParagraphNote, sectionKey, ViewOptions } from '../data/models';
-import { isEmptyNote } from '../data/notes';
-import { paragraphNoteOf } from '../data/records';
+import { defaultViewOptions, Opera, ParagraphNote, sectionKey, ViewOptions } from '../core/models';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
-import type { QueryResult, StoredDocument } from '../identity/cloud-store';
-import { isDocumentGone } from '../identity/cloud-store-failure';
-import { HelperService } from '../shell/helper.service';
-import { SvgIconComponent } from '../shell/svg-icon.component';
-import { bookkeepingFor } from './bookkeeping';
+import type { QueryResult } from '../core/documents';
+import { HelperService } from '../core/helper.service';
+import { labelSearchbar } from '../core/searchbar-labels';
+import { SvgIconComponent } from '../core/svg-icon.component';
 import { entryView } from './entries';
 import { sectionRows } from './rows';
 import { HideHeaderDirective } from './hide-header.directive';
 import { PARAGRAPH_PARAM, paragraphParam } from './paragraph-link';
 import { paragraphStates, statesSaid } from './paragraph-states';
-import { NoteDraft, ParagraphActionsPopover, ParagraphActionsResult } from './paragraph-actions.popover';
+import { NotesMap, placeNotes } from './notes-map';
+import { ParagraphActionsPopover, ParagraphActionsResult } from './paragraph-actions.popover';
 import { progressOf, shownPercent } from './progress';
 import { drawnInSteps } from './drawn-in-steps';
 import { SearchResult, searchEntries } from './search';
 import { TextPiecesDirective } from './text-pieces.directive';
 import { commentaryButtons, hasCommentaries, isCommentary, SectionLink, sectionTabs } from './section-nav';
+import { ReaderPopovers } from './reader-popovers';
+import { SaveCoordinator, SectionMarks } from './save-coordinator';
 import { ViewOptionsPopover } from './view-options.popover';
 import { textStyle } from './view-style';
-
-/** Paragraph index to the user's record; null once the record was deleted on this page. */
-export type NotesMap = Record<number, ParagraphNote | null>;
 
 /** Shown until the section has loaded: it has an id, so the band and the reading area are there at once. */
 const placeholderOpera = (): Opera => ({ id: '1', title: '', author: '' });
@@ -82,13 +78,6 @@ const RESULT_ROW_COST = 12;
 
 /** Duration of the scroll to the bookmark, in ms. */
 const BOOKMARK_SCROLL_MS = 400;
-
-/** The search box's own controls carry English labels; readers of the page hear Romanian ones. */
-async function labelSearchbar(searchbar: IonSearchbar): Promise<void> {
-  const input = await searchbar.getInputElement();
-  input.setAttribute('aria-label', 'Caută în conținut');
-  input.parentElement?.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Șterge căutarea');
-}
 
 /** A tap or a click made with a pointer has a point on the screen; a key, or a click made by a key, has none. */
 const hasPoint = (event: Event): event is MouseEvent =>
@@ -118,6 +107,7 @@ function paragraphIndexAt(event: Event): number | null {
     IonToolbar,
     TextPiecesDirective,
   ],
+  providers: [SaveCoordinator, ReaderPopovers],
   templateUrl: './opera.page.html',
   styleUrl: './opera.page.scss',
 })
@@ -125,10 +115,13 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly popoverCtrl = inject(PopoverController);
   private readonly operaService = inject(OperaService);
   private readonly userService = inject(UserService);
   private readonly helper = inject(HelperService);
+  private readonly saves = inject(SaveCoordinator);
+  // One thing at a time: while a popover is being opened or shown, or while a save runs, taps, keys and search
+  // results that reach the page open nothing.
+  private readonly popovers = inject(ReaderPopovers);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
 
@@ -146,10 +139,6 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   // as it is drawn, the header's buttons once the page is in.
   protected readonly entering = signal(false);
   hadBookmarkOnOpen = false;
-  // One thing at a time: while an actions popover is being opened or shown, or from "Salvează" until the save's
-  // last write has completed, taps, keys and search results that reach the page open nothing.
-  private _popoverOpen: object | null = null;
-  private _saving = false;
   // The popover whose paragraph is tinted: a popover closing late must not take the tint of the next one.
   private _tintedBy: object | null = null;
   private _early: EarlyRequests | undefined;
@@ -210,7 +199,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   constructor() {
     effect(() => {
       const searchbar = this.searchbar();
-      if (searchbar) void labelSearchbar(searchbar);
+      if (searchbar) void labelSearchbar(searchbar, 'Caută în conținut');
     });
   }
 
@@ -284,31 +273,14 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
       return;
     }
     this._notesAnswered.set(true);
-    // Entries without a document keep what they hold.
-    const bookmarkFound = this._placeNotes(this.notes(), found.docs);
+    // Entries without a document keep what they hold; the last bookmark sets the progress.
+    const bookmarkAt = placeNotes(this.notes(), found.docs);
     this.touchNotes();
+    if (bookmarkAt !== null) this._calcCurrentProgress(bookmarkAt);
     if (this._paragraphToShow !== null) this._showParagraph(this._paragraphToShow);
-    else if (bookmarkFound && this.firstInit) void this._presentAlertScrollToBookmark();
+    else if (bookmarkAt !== null && this.firstInit) void this._presentAlertScrollToBookmark();
     this.firstInit = false;
     this.helper.dismissLoading();
-  }
-
-  /**
-   * Puts the stored notes into `notes` by paragraph index, in the store's order, read field by field; the last one
-   * that carries the bookmark sets the progress. Tells whether a bookmark was found.
-   */
-  private _placeNotes(notes: NotesMap, docs: readonly StoredDocument[]): boolean {
-    let bookmarkFound = false;
-    for (const doc of docs) {
-      const note = paragraphNoteOf(doc);
-      if (!note) continue;
-      notes[note.index] = note;
-      if (note.bookmark) {
-        bookmarkFound = true;
-        this._calcCurrentProgress(note.index);
-      }
-    }
-    return bookmarkFound;
   }
 
   _calcCurrentProgress(index: number): void {
@@ -394,15 +366,15 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   /** A tap (or Enter / Space) on a paragraph of the section or of the results. */
   tapParagraph(event: Event, index: number): void {
-    if (!this._canOpen()) return;
+    if (!this.popovers.canOpen) return;
     const note = this.notes()[index] ?? null;
     this.hadBookmarkOnOpen = !!note?.bookmark;
     void this.openActions(event, index, note);
   }
 
   async openActions(event: Event, index: number, note: ParagraphNote | null): Promise<void> {
-    if (!this._canOpen()) return;
-    const { popover, opened } = await this._makePopover<ParagraphActionsResult>(
+    if (!this.popovers.canOpen) return;
+    const { popover, opened } = await this.popovers.make<ParagraphActionsResult>(
       {
         component: ParagraphActionsPopover,
         componentProps: { noteData: note, changed: () => this.touchNotes() },
@@ -427,77 +399,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
     await popover.present();
   }
 
-  async _updateNote(data: Partial<ParagraphActionsResult>, index: number): Promise<void> {
-    this._beginSave();
-    try {
-      await this._saveNote(data, index);
-    } finally {
-      this._endSave();
-    }
-  }
-
-  private async _saveNote(data: Partial<ParagraphActionsResult>, index: number): Promise<void> {
-    const note: NoteDraft | undefined = data.note;
-    if (!note) {
-      this.helper.dismissLoading();
-      return;
-    }
-    const record: ParagraphNote = { operaId: this._sectionKey, index, ...note };
-    void this.helper.createLoading();
-    if (note.bookmark) this._calcCurrentProgress(index);
-    let newId: string | void;
-    try {
-      newId = await this.operaService.insertOrUpdateParagraphNote(record);
-    } catch (error) {
-      await this._saveFailed(error);
-      return;
-    }
-    const notes = this.notes();
-    if (newId) {
-      record.id = newId;
-      notes[index] = record;
-    }
-    if (isEmptyNote(record)) notes[index] = null;
-    this.touchNotes();
-    await this._checkIfBookmarkExists(this.helper.objToArr(notes), record.bookmark, record.id);
-  }
-
-  async _checkIfBookmarkExists(
-    records: (ParagraphNote | null)[],
-    bookmark: boolean,
-    id: string | undefined,
-  ): Promise<void> {
-    const decision = bookkeepingFor(records, { bookmark, id }, this.hadBookmarkOnOpen);
-    const key = this._sectionKey;
-    switch (decision.kind) {
-      case 'clear-others':
-        // Cleared independently; the first to complete takes the overlay down, the save ends with the last.
-        await Promise.all(
-          decision.records.map((other) =>
-            this.operaService.removeBookmarkFromNote(other.id!).then(
-              () => {
-                this.helper.dismissLoading();
-                other.bookmark = false;
-                this.touchNotes();
-              },
-              (error: unknown) => this._saveFailed(error),
-            ),
-          ),
-        );
-        return;
-      case 'add-shelf':
-      case 'remove-shelf':
-        try {
-          await this.userService.insertOrRemoveBookmarkedOperas(key, decision.kind === 'remove-shelf');
-        } catch (error) {
-          await this._saveFailed(error);
-          return;
-        }
-        this.helper.dismissLoading();
-        return;
-      case 'nothing':
-        this.helper.dismissLoading();
-    }
+  _updateNote(data: Partial<ParagraphActionsResult>, index: number): Promise<void> {
+    return this.saves.saveParagraph(this._marks, { note: data.note, index, hadBookmarkOnOpen: this.hadBookmarkOnOpen });
   }
 
   onSearchInput(event: Event): void {
@@ -512,8 +415,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   async openOptions(event: Event): Promise<void> {
-    if (!this._canOpen()) return;
-    const { popover } = await this._makePopover<ViewOptions>(
+    if (!this.popovers.canOpen) return;
+    const { popover } = await this.popovers.make<ViewOptions>(
       {
         component: ViewOptionsPopover,
         componentProps: { options: this.viewOptions(), changed: () => this.viewOptions.set(this.viewOptions()) },
@@ -528,96 +431,26 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
     await popover.present();
   }
 
-  /**
-   * Makes one of the page's popovers, the only one at a time: it stands in the way of any other until it starts to
-   * close. Its "Salvează" (`saving`) starts the save at once; `closed` receives its result once it has gone.
-   */
-  private async _makePopover<T>(
-    options: PopoverOptions,
-    closed: (data: T | undefined, opened: object) => void,
-  ): Promise<{ popover: HTMLIonPopoverElement; opened: object }> {
-    const opened = {};
-    this._popoverOpen = opened;
-    let saveBegun = false;
-    const saving = () => {
-      saveBegun = true;
-      this._beginSave();
-    };
-    let popover: HTMLIonPopoverElement;
-    try {
-      popover = await this.popoverCtrl.create({ ...options, componentProps: { ...options.componentProps, saving } });
-    } catch (error) {
-      this._popoverOpen = null;
-      throw error;
-    }
-    void popover.onWillDismiss().then(() => {
-      if (this._popoverOpen === opened) this._popoverOpen = null;
-    });
-    void popover.onDidDismiss<T>().then(({ data }) => {
-      closed(data, opened);
-      // Whatever closed it after "Salvează" without its result, the page does not stay locked.
-      if (!data && saveBegun) this._endSave();
-    });
-    return { popover, opened };
-  }
-
-  async _updateViewOptions(options: ViewOptions): Promise<void> {
-    this._beginSave();
-    try {
-      await this.userService.updateViewOptions(options);
-      this.helper.dismissLoading();
-    } catch (error) {
-      this.helper.dismissLoading();
-      this.helper.presentToast('error', 'Nu am putut salva preferințele: ' + this.helper.parseErrors(error));
-    } finally {
-      this._endSave();
-    }
-  }
-
-  /** No popover opens while another is open or a save is being written. */
-  private _canOpen(): boolean {
-    return !this._saving && this._popoverOpen === null;
-  }
-
-  /** From the moment "Salvează" is pressed: the overlay goes up and the page takes nothing until the save ends. */
-  private _beginSave(): void {
-    if (this._saving) return;
-    this._saving = true;
-    void this.helper.createLoading();
-  }
-
-  private _endSave(): void {
-    this._saving = false;
+  _updateViewOptions(options: ViewOptions): Promise<void> {
+    return this.saves.saveViewOptions(options);
   }
 
   private get _sectionKey(): string {
     return sectionKey(this.opera().id, this.type());
   }
 
+  /** The open section's marks, as a save changes them. */
+  private get _marks(): SectionMarks {
+    return {
+      key: this._sectionKey,
+      entries: this.opera().content?.length ?? 0,
+      notes: this.notes,
+      progress: this.progress,
+    };
+  }
+
   private _fail(error: unknown): void {
     this.helper.dismissLoading();
     this.helper.presentToast('error', this.helper.parseErrors(error));
-  }
-
-  private async _saveFailed(error: unknown): Promise<void> {
-    this.helper.dismissLoading();
-    this.helper.presentToast('error', 'Nu am putut salva: ' + this.helper.parseErrors(error));
-    if (isDocumentGone(error)) await this._reloadNotes();
-  }
-
-  /** After a record turned out to be gone (deleted on another device), the page shows what the store still holds. */
-  private async _reloadNotes(): Promise<void> {
-    void this.helper.createLoading();
-    try {
-      const found = await this.operaService.fetchOperaNotes(this._sectionKey);
-      const notes: NotesMap = {};
-      this._placeNotes(notes, found.docs);
-      this.notes.set(notes);
-    } catch (error) {
-      // The save's toast already speaks; the page keeps what it shows.
-      console.error('Notes reload failed', error);
-    } finally {
-      this.helper.dismissLoading();
-    }
   }
 }

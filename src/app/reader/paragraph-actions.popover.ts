@@ -2,8 +2,8 @@ import { Component, inject, input, OnInit } from '@angular/core';
 import { faBookmark, faHighlighter, faNoteSticky } from '@fortawesome/free-solid-svg-icons';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
-import { ParagraphNote } from '../data/models';
-import { SvgIconComponent } from '../shell/svg-icon.component';
+import { ParagraphNote } from '../core/models';
+import { SvgIconComponent } from '../core/svg-icon.component';
 
 /** The record the popover edits: a stored one carries its other fields too. */
 export type NoteDraft = Pick<ParagraphNote, 'content' | 'highlight' | 'bookmark'> & Partial<ParagraphNote>;

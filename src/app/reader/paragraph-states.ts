@@ -1,4 +1,4 @@
-import { ParagraphNote } from '../data/models';
+import { ParagraphNote } from '../core/models';
 
 /** The words that tell a screen reader what a paragraph carries, in the order in which they are said. */
 export const STATE_WORDS = { highlight: 'evidențiat', note: 'cu notiță', bookmark: 'semn de carte' } as const;

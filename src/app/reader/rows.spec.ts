@@ -1,4 +1,4 @@
-import { ParagraphNote } from '../data/models';
+import { ParagraphNote } from '../core/models';
 import { entryView } from './entries';
 import { sectionRows } from './rows';
 

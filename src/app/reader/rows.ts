@@ -1,4 +1,4 @@
-import { ParagraphNote } from '../data/models';
+import { ParagraphNote } from '../core/models';
 import { EntryKind, EntryView } from './entries';
 import { paragraphStates, statesSaid } from './paragraph-states';
 

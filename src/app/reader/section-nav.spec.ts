@@ -1,4 +1,4 @@
-import { OperaTypes } from '../data/models';
+import { OperaTypes } from '../core/models';
 import { commentaryButtons, hasCommentaries, isCommentary, sectionTabs } from './section-nav';
 
 const all: OperaTypes = { content: true, rez: true, comA: true, comT: true, comC: true };

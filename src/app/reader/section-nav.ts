@@ -1,7 +1,7 @@
-import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import { faAlignLeft, faBook, faFileLines } from '@fortawesome/free-solid-svg-icons';
 
-import { OperaTypes } from '../data/models';
+import { OperaTypes } from '../core/models';
 
 export const isCommentary = (type: string): boolean => type.includes('com');
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { ViewOptions } from '../data/models';
+import { ViewOptions } from '../core/models';
 import { ViewChoicesComponent } from './view-choices.component';
 
 function render(options: ViewOptions, changed?: () => void) {

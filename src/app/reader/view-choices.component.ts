@@ -1,8 +1,8 @@
 import { Component, computed, input, signal } from '@angular/core';
 import { faCheck } from '@fortawesome/free-solid-svg-icons';
 
-import { ViewColor, ViewOptions, ViewSize } from '../data/models';
-import { SvgIconComponent } from '../shell/svg-icon.component';
+import { ViewColor, ViewOptions, ViewSize } from '../core/models';
+import { SvgIconComponent } from '../core/svg-icon.component';
 import { offeredColors, sizes, swatchFill } from './view-style';
 
 const colorLabels: Record<ViewColor, string> = {

@@ -1,7 +1,7 @@
 import { Component, inject, input } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
-import { ViewOptions } from '../data/models';
+import { ViewOptions } from '../core/models';
 import { ViewChoicesComponent } from './view-choices.component';
 
 /** The reader's colour and size choices; only "Salvează" hands the record back. */

@@ -1,4 +1,4 @@
-import { ViewOptions } from '../data/models';
+import { ViewOptions } from '../core/models';
 import { offeredColors, swatchFill, textStyle } from './view-style';
 
 describe('offeredColors', () => {

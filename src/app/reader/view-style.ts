@@ -1,4 +1,4 @@
-import { ViewColor, ViewOptions, ViewSize } from '../data/models';
+import { ViewColor, ViewOptions, ViewSize } from '../core/models';
 
 /** Text colours, in the order in which every screen offers them. */
 export const colors = ['white', 'black', 'blue', 'grey', 'pink'] as const satisfies readonly ViewColor[];

@@ -2,9 +2,9 @@ import { Component, computed, inject, Injector, input, signal } from '@angular/c
 import { faUser } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 
-import { UserRecord } from '../data/models';
+import { UserRecord } from '../core/models';
 import { SideMenus } from './side-menus';
-import { SvgIconComponent } from './svg-icon.component';
+import { SvgIconComponent } from '../core/svg-icon.component';
 
 /** Up to two capitals, from the first and the last name; empty when neither has a letter. */
 export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): string {

@@ -12,7 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthService } from '../identity/auth.service';
 import { SideMenus } from './side-menus';
-import { SvgIconComponent } from './svg-icon.component';
+import { SvgIconComponent } from '../core/svg-icon.component';
 
 /** The signed-in side menu; each host page holds its own instance over its content area. */
 @Component({

@@ -1,4 +1,4 @@
-import { Opera } from '../../app/data/models';
+import { Opera } from '../../app/core/models';
 
 export const OPERA_LUCEA: Opera = {
   id: 'lucea',

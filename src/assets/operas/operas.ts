@@ -1,4 +1,4 @@
-import { Opera } from '../../app/data/models';
+import { Opera } from '../../app/core/models';
 import { OPERA_LUCEA } from './lucea.opera';
 import { OPERA_FLALB } from './flalb.opera';
 import { OPERA_PLUMB } from './plumb.opera';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { CloudStoreError } from './cloud-store-failure';
-import { loadOnce } from './lazy-cloud';
+import { loadOnce } from './load-once';
 
 describe('loading the cloud on first use', () => {
   it('loads once and shares the answer', async () => {

@@ -12,7 +12,7 @@ import { Environment } from '../../environments/environment.model';
 import { FirebaseSignInBackend } from './firebase-sign-in-backend';
 import { FirestoreCloudStore } from './firestore-cloud-store';
 import type { FirestoreEmulator } from './firestore-live';
-import { loadOnce } from './lazy-cloud';
+import { loadOnce } from './load-once';
 
 export function createFirebaseCloud(env: Environment) {
   const app = initializeApp(env.firebase);

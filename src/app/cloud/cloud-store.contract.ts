@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { CloudStore, DocumentFields, FieldValue } from './cloud-store';
+import type { CloudStore } from './cloud-store';
+import type { DocumentFields, FieldValue } from '../core/documents';
 import { isDocumentGone } from './cloud-store-failure';
 
 /** A store signed in as `uid`, which may use everything under `users/<uid>`. */

@@ -16,15 +16,8 @@ import {
   where,
 } from 'firebase/firestore/lite';
 
-import {
-  CloudStore,
-  DocumentFields,
-  DocumentObserver,
-  FieldValue,
-  QueryResult,
-  Unsubscribe,
-  watchAfter,
-} from './cloud-store';
+import { CloudStore, DocumentObserver, Unsubscribe, watchAfter } from './cloud-store';
+import type { DocumentFields, FieldValue, QueryResult } from '../core/documents';
 import {
   CloudFailureKind,
   CloudStoreError,

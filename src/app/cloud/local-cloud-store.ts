@@ -1,13 +1,6 @@
 import { CloudFailureKind, CloudStoreError, cloudStoreError, OPERATION_DEADLINE_MS } from './cloud-store-failure';
-import type {
-  CloudStore,
-  DocumentFields,
-  DocumentObserver,
-  FieldValue,
-  QueryResult,
-  StoredDocument,
-  Unsubscribe,
-} from './cloud-store';
+import type { CloudStore, DocumentObserver, Unsubscribe } from './cloud-store';
+import type { DocumentFields, FieldValue, QueryResult, StoredDocument } from '../core/documents';
 
 /** Where the local cloud's session token is kept between runs, as the Firebase SDK keeps its own. */
 export const LOCAL_SESSION_KEY = 'lirvena.localCloud.session';

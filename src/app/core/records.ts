@@ -1,6 +1,6 @@
 // Records come from the cloud and the device keys, where another client, an older version or a hand edit may have
 // left anything. They are read field by field: a field of the wrong type counts as absent.
-import type { StoredDocument } from '../identity/cloud-store';
+import type { StoredDocument } from './documents';
 import { defaultViewOptions, ParagraphNote, UserRecord, ViewOptions } from './models';
 
 type Fields = Record<string, unknown>;

@@ -1,32 +1,12 @@
 import { environment } from '../../environments/environment';
-import {
-  CloudStore,
-  DocumentFields,
-  DocumentObserver,
-  FieldValue,
-  QueryResult,
-  Unsubscribe,
-  watchAfter,
-} from './cloud-store';
-import { cloudStoreError } from './cloud-store-failure';
+import { CloudStore, DocumentObserver, Unsubscribe, watchAfter } from './cloud-store';
+import type { DocumentFields, FieldValue, QueryResult } from '../core/documents';
+import { loadOnce } from './load-once';
 import { PopupProvider, SignInBackend, SignInResult, SocialCredential } from './sign-in-backend';
 
 interface Cloud {
   store: CloudStore;
   signIn: SignInBackend;
-}
-
-/**
- * Loads once and shares the answer. A failed load (offline, or the app updated in between) is tried again at the next
- * call instead of leaving the cloud unusable until a reload, and fails in the student's words.
- */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw cloudStoreError('unreachable', 'the cloud code', error);
-    }));
 }
 
 /** Loads the cloud that the build names on first use, so its SDK stays out of the start-up bundle. */
