@@ -105,164 +105,167 @@ async function expectBookmarkTakenOff(user: TestUser, noteId: string, writes: st
   expect(await shelfOf(user, KEY)).toEqual([]);
 }
 
-for (const delay of [300, 1500]) {
-  test.describe(`the cloud answers ${delay} ms late`, () => {
-    for (const after of [0, 50, 80, 150, 250]) {
-      test(`a tap on another paragraph ${after} ms after "Salvează" opens nothing; the bookmark leaves the shelf`, async ({
-        page,
-      }) => {
-        const { user, noteId } = await bookmarkedUser();
-        await openBookmarked(page, user);
-        const other = await centreOf(paragraph(page, C));
-        const writes = writesOf(page);
+// The coordinator's own table holds the writes and the lock against every case and failure; these journeys hold the
+// page to the lock: taps, keys and clicks while the popover closes, during the first write and during the second.
+const delay = 300;
 
-        await slowCloud(page, delay);
-        await paragraph(page, B).click();
-        await action(page, 'Semn de carte').click();
-        await action(page, 'Salvează').click();
-        if (after > 0) await page.waitForTimeout(after);
-        await page.mouse.click(other.x, other.y);
-
-        await saveEnded(page, delay);
-        await expect(actions(page)).toHaveCount(0);
-        await expect(reader(page).locator('.row--tinted')).toHaveCount(0);
-        expect(await popoversMade(page)).toEqual({ actions: 1, options: 0 });
-        await expectBookmarkTakenOff(user, noteId, writes);
-        await expect(row(page, B).locator('.bookmark')).toHaveCount(0);
-      });
-    }
-
-    test('Enter and Space on a focused paragraph during the save open nothing', async ({ page }) => {
+test.describe(`the cloud answers ${delay} ms late`, () => {
+  for (const after of [0, 50, 80, 150, 250, 450]) {
+    test(`a tap on another paragraph ${after} ms after "Salvează" opens nothing; the bookmark leaves the shelf`, async ({
+      page,
+    }) => {
       const { user, noteId } = await bookmarkedUser();
       await openBookmarked(page, user);
-
-      const writes = writesOf(page);
-      await slowCloud(page, delay);
-      await paragraph(page, B).focus();
-      await page.keyboard.press('Enter');
-      await expect(actions(page)).toBeVisible();
-      await action(page, 'Semn de carte').click();
-      await action(page, 'Salvează').click();
-      // A paragraph is focused and its key pressed while the popover closes, and under the overlay.
-      const keys: [number, number, string][] = [
-        [0, C, 'Enter'],
-        [60, B, ' '],
-      ];
-      if (delay > 1000) keys.push([200, C, ' '], [delay / 2, D, 'Enter']);
-      for (const [wait, index, key] of keys) {
-        await page.waitForTimeout(wait);
-        await paragraph(page, index).focus();
-        await page.keyboard.press(key);
-      }
-
-      await saveEnded(page, delay);
-      await expect(actions(page)).toHaveCount(0);
-      expect(await popoversMade(page)).toEqual({ actions: 1, options: 0 });
-      await expectBookmarkTakenOff(user, noteId, writes);
-    });
-
-    test('a tap on another search result during the save opens nothing', async ({ page }) => {
-      const { user, noteId } = await bookmarkedUser();
-      await openBookmarked(page, user);
-      const search = reader(page).locator('ion-searchbar input');
-      // Nearly every stanza holds an "a": the results are the stanzas themselves.
-      await search.fill('a');
-      const results = reader(page).locator('.row--result .paragraph');
-      await expect(results.first()).toBeVisible({ timeout: 5000 });
-      const ofB = reader(page).locator(`.row--result .paragraph[data-index="${B}"]`);
-      const other = await centreOf(reader(page).locator(`.row--result .paragraph:not([data-index="${B}"])`).nth(1));
-      await centreOf(ofB);
+      const other = await centreOf(paragraph(page, C));
       const writes = writesOf(page);
 
       await slowCloud(page, delay);
-      await ofB.click();
+      await paragraph(page, B).click();
       await action(page, 'Semn de carte').click();
       await action(page, 'Salvează').click();
-      await page.waitForTimeout(80);
+      if (after > 0) await page.waitForTimeout(after);
       await page.mouse.click(other.x, other.y);
 
       await saveEnded(page, delay);
       await expect(actions(page)).toHaveCount(0);
+      await expect(reader(page).locator('.row--tinted')).toHaveCount(0);
       expect(await popoversMade(page)).toEqual({ actions: 1, options: 0 });
       await expectBookmarkTakenOff(user, noteId, writes);
+      await expect(row(page, B).locator('.bookmark')).toHaveCount(0);
     });
+  }
 
-    test('a double click on the paragraph actions\' "Salvează" makes one save', async ({ page }) => {
-      const user = await newUser();
-      await countPopovers(page);
-      await signIn(page, user);
-      await openReader(page, '/opera/lucea');
-      const writes = writesOf(page);
+  test('Enter and Space on a focused paragraph during the save open nothing', async ({ page }) => {
+    const { user, noteId } = await bookmarkedUser();
+    await openBookmarked(page, user);
 
-      await slowCloud(page, delay);
-      await paragraph(page, D).click();
-      await action(page, 'Semn de carte').click();
-      await action(page, 'Evidențiere').click();
-      await action(page, 'Salvează').dblclick();
+    const writes = writesOf(page);
+    await slowCloud(page, delay);
+    await paragraph(page, B).focus();
+    await page.keyboard.press('Enter');
+    await expect(actions(page)).toBeVisible();
+    await action(page, 'Semn de carte').click();
+    await action(page, 'Salvează').click();
+    // A paragraph is focused and its key pressed while the popover closes, and under the overlay.
+    const keys: [number, number, string][] = [
+      [0, C, 'Enter'],
+      [60, B, ' '],
+      [100, C, ' '],
+      [150, D, 'Enter'],
+    ];
+    for (const [wait, index, key] of keys) {
+      await page.waitForTimeout(wait);
+      await paragraph(page, index).focus();
+      await page.keyboard.press(key);
+    }
 
-      await saveEnded(page, delay);
-      await expect(actions(page)).toHaveCount(0);
-      expect(await popoversMade(page)).toEqual({ actions: 1, options: 0 });
-      // The record is added, then the section's shelf entry: nothing else.
-      expect(writes).toEqual([`POST users/${user.uid}/operaNotes`, `POST users/${user.uid}/bookmarkedOperas`]);
-      const notes = await notesOf(user, KEY);
-      expect(notes.map((n) => n.fields)).toEqual([
-        { operaId: KEY, index: D, content: null, highlight: true, bookmark: true },
-      ]);
-      expect(await shelfOf(user, KEY)).toHaveLength(1);
-    });
+    await saveEnded(page, delay);
+    await expect(actions(page)).toHaveCount(0);
+    expect(await popoversMade(page)).toEqual({ actions: 1, options: 0 });
+    await expectBookmarkTakenOff(user, noteId, writes);
+  });
 
-    test('a double click on the view options\' "Salvează", then taps on the options button, make one save', async ({
-      page,
-    }) => {
-      const user = await newUser();
-      await countPopovers(page);
-      await signIn(page, user);
-      await openReader(page, '/opera/lucea');
-      const writes = writesOf(page);
-      const optionsButton = reader(page).getByRole('button', { name: 'Opțiuni de afișare' });
-      const button = await centreOf(optionsButton);
+  test('a tap on another search result during the save opens nothing', async ({ page }) => {
+    const { user, noteId } = await bookmarkedUser();
+    await openBookmarked(page, user);
+    const search = reader(page).locator('ion-searchbar input');
+    // Nearly every stanza holds an "a": the results are the stanzas themselves.
+    await search.fill('a');
+    const results = reader(page).locator('.row--result .paragraph');
+    await expect(results.first()).toBeVisible({ timeout: 5000 });
+    const ofB = reader(page).locator(`.row--result .paragraph[data-index="${B}"]`);
+    const other = await centreOf(reader(page).locator(`.row--result .paragraph:not([data-index="${B}"])`).nth(1));
+    await centreOf(ofB);
+    const writes = writesOf(page);
 
-      await slowCloud(page, delay);
-      await optionsButton.click();
-      const options = page.locator('app-view-options');
-      await options.getByRole('button', { name: 'Culoare albastru' }).click();
-      await options.getByRole('button', { name: 'Salvează' }).dblclick();
-      for (const wait of [0, 50]) {
-        await page.waitForTimeout(wait);
-        await page.mouse.click(button.x, button.y);
-      }
+    await slowCloud(page, delay);
+    await ofB.click();
+    await action(page, 'Semn de carte').click();
+    await action(page, 'Salvează').click();
+    await page.waitForTimeout(80);
+    await page.mouse.click(other.x, other.y);
 
-      await saveEnded(page, delay);
-      await expect(page.locator('ion-popover')).toHaveCount(0);
-      expect(await popoversMade(page)).toEqual({ actions: 0, options: 1 });
-      expect(writes).toEqual([`PATCH users/${user.uid}`]);
-      expect((await cloud.get(user, `users/${user.uid}`))?.viewOptions).toEqual({
-        color: 'blue',
-        size: 'normal',
-        dark: false,
-      });
-    });
+    await saveEnded(page, delay);
+    await expect(actions(page)).toHaveCount(0);
+    expect(await popoversMade(page)).toEqual({ actions: 1, options: 0 });
+    await expectBookmarkTakenOff(user, noteId, writes);
+  });
 
-    test('a double click on the settings page\'s "Salvează" makes one save', async ({ page }) => {
-      const user = await newUser();
-      await signIn(page, user);
-      await page.goto('/settings');
-      const settings = page.locator('app-settings');
-      await expect(settings.getByRole('button', { name: 'Salvează' })).toBeVisible();
-      const writes = writesOf(page);
+  test('a double click on the paragraph actions\' "Salvează" makes one save', async ({ page }) => {
+    const user = await newUser();
+    await countPopovers(page);
+    await signIn(page, user);
+    await openReader(page, '/opera/lucea');
+    const writes = writesOf(page);
 
-      await slowCloud(page, delay);
-      await settings.getByRole('button', { name: 'Mărime mare' }).click();
-      await settings.getByRole('button', { name: 'Salvează' }).dblclick();
+    await slowCloud(page, delay);
+    await paragraph(page, D).click();
+    await action(page, 'Semn de carte').click();
+    await action(page, 'Evidențiere').click();
+    await action(page, 'Salvează').dblclick();
 
-      await saveEnded(page, delay);
-      expect(writes).toEqual([`PATCH users/${user.uid}`]);
-      expect((await cloud.get(user, `users/${user.uid}`))?.viewOptions).toEqual({
-        color: 'black',
-        size: 'big',
-        dark: false,
-      });
+    await saveEnded(page, delay);
+    await expect(actions(page)).toHaveCount(0);
+    expect(await popoversMade(page)).toEqual({ actions: 1, options: 0 });
+    // The record is added, then the section's shelf entry: nothing else.
+    expect(writes).toEqual([`POST users/${user.uid}/operaNotes`, `POST users/${user.uid}/bookmarkedOperas`]);
+    const notes = await notesOf(user, KEY);
+    expect(notes.map((n) => n.fields)).toEqual([
+      { operaId: KEY, index: D, content: null, highlight: true, bookmark: true },
+    ]);
+    expect(await shelfOf(user, KEY)).toHaveLength(1);
+  });
+
+  test('a double click on the view options\' "Salvează", then taps on the options button, make one save', async ({
+    page,
+  }) => {
+    const user = await newUser();
+    await countPopovers(page);
+    await signIn(page, user);
+    await openReader(page, '/opera/lucea');
+    const writes = writesOf(page);
+    const optionsButton = reader(page).getByRole('button', { name: 'Opțiuni de afișare' });
+    const button = await centreOf(optionsButton);
+
+    await slowCloud(page, delay);
+    await optionsButton.click();
+    const options = page.locator('app-view-options');
+    await options.getByRole('button', { name: 'Culoare albastru' }).click();
+    await options.getByRole('button', { name: 'Salvează' }).dblclick();
+    for (const wait of [0, 50]) {
+      await page.waitForTimeout(wait);
+      await page.mouse.click(button.x, button.y);
+    }
+
+    await saveEnded(page, delay);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    expect(await popoversMade(page)).toEqual({ actions: 0, options: 1 });
+    expect(writes).toEqual([`PATCH users/${user.uid}`]);
+    expect((await cloud.get(user, `users/${user.uid}`))?.viewOptions).toEqual({
+      color: 'blue',
+      size: 'normal',
+      dark: false,
     });
   });
-}
+
+  test('a double click on the settings page\'s "Salvează" makes one save', async ({ page }) => {
+    const user = await newUser();
+    await signIn(page, user);
+    await page.goto('/settings');
+    const settings = page.locator('app-settings');
+    await expect(settings.getByRole('button', { name: 'Salvează' })).toBeVisible();
+    const writes = writesOf(page);
+
+    await slowCloud(page, delay);
+    await settings.getByRole('button', { name: 'Mărime mare' }).click();
+    await settings.getByRole('button', { name: 'Salvează' }).dblclick();
+
+    await saveEnded(page, delay);
+    expect(writes).toEqual([`PATCH users/${user.uid}`]);
+    expect((await cloud.get(user, `users/${user.uid}`))?.viewOptions).toEqual({
+      color: 'black',
+      size: 'big',
+      dark: false,
+    });
+  });
+});

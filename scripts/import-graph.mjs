@@ -20,7 +20,7 @@ function sourceFiles(dir) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return sourceFiles(path);
     // Tests may reach for helpers outside the app; the app's own code is what the floors hold.
-    return entry.name.endsWith('.ts') && !/\.(spec|itest|contract)\.ts$/.test(entry.name) ? [path] : [];
+    return entry.name.endsWith('.ts') && !/\.(spec|itest|contract|testing)\.ts$/.test(entry.name) ? [path] : [];
   });
 }
 

@@ -2,64 +2,23 @@
 // The data services against a real local cloud, which also serves the section files as the app package would.
 import '@angular/compiler';
 
-import { Injector } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { profileOf, SignedIn, signIn } from '../../../local-cloud/test/helpers';
 import { allOperas } from '../../assets/operas/operas';
-import { AuthService } from '../identity/auth.service';
-import { CLOUD_STORE, CloudStore } from '../cloud/cloud-store';
-import { LocalCloudStore, MemoryCloudSession } from '../cloud/local-cloud-store';
-import { SIGN_IN_BACKEND } from '../cloud/sign-in-backend';
-import { DeviceStore } from '../core/device-store';
+import { CloudStore } from '../cloud/cloud-store';
 import { ParagraphNote, SECTION_TYPES } from '../core/models';
-import { OperaService } from './opera.service';
-import { UserService } from './user.service';
+import { CloudProcess, newEmail, Services, servicesFor, startCloudProcess } from './cloud-services.testing';
 
 // The tests run from the repository's root.
 const srcDir = join(process.cwd(), 'src');
 
-let cloud: { url: string; cloudUrl: string; stop: () => void };
+let cloud: CloudProcess;
 let realFetch: typeof fetch;
 
-/** The local cloud in a process of its own: the server is Node's, the services run in a browser-like realm. */
-async function startCloudProcess(): Promise<typeof cloud> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const dataDir = mkdtempSync(join(tmpdir(), 'lirvena-stores-'));
-  const child = spawn(
-    'npx',
-    ['tsx', 'local-cloud/src/main.ts', '--port', String(port), '--app-dir', srcDir, '--data-dir', dataDir],
-    // A group of its own, so that stopping it stops the server under npx too.
-    { stdio: 'ignore', detached: true },
-  );
-  const stop = () => {
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(`${url}/`);
-      return { url, cloudUrl: `${url}/cloud`, stop };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  stop();
-  throw new Error('the local cloud did not start');
-}
-
 beforeAll(async () => {
-  cloud = await startCloudProcess();
+  cloud = await startCloudProcess(srcDir);
   // Section files are read by relative address, as inside the app's package.
   realFetch = globalThis.fetch;
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
@@ -73,50 +32,12 @@ afterAll(async () => {
   cloud?.stop();
 });
 
-interface Services {
-  opera: OperaService;
-  user: UserService;
-  auth: AuthService;
-  device: DeviceStore;
-  store: CloudStore;
-  account: SignedIn;
-}
-
-/** The services as the app builds them, for a freshly signed-in user; `storeOverride` wraps the real store. */
-async function servicesFor(email: string, wrap: (store: CloudStore) => CloudStore = (s) => s): Promise<Services> {
-  localStorage.clear();
-  const account = await signIn(cloud as unknown as Parameters<typeof signIn>[0], email);
-  const store = new LocalCloudStore(cloud.cloudUrl, new MemoryCloudSession(account.token));
-  const injector = Injector.create({
-    providers: [
-      { provide: CLOUD_STORE, useValue: wrap(store) },
-      { provide: SIGN_IN_BACKEND, useValue: { signOut: async () => undefined } },
-      DeviceStore,
-      AuthService,
-      OperaService,
-      UserService,
-    ],
-  });
-  const device = injector.get(DeviceStore);
-  await device.load();
-  device.set('lrv__tok', account.uid);
-  await store.setDocument(`users/${account.uid}`, profileOf(account.uid));
-  return {
-    opera: injector.get(OperaService),
-    user: injector.get(UserService),
-    auth: injector.get(AuthService),
-    device,
-    store,
-    account,
-  };
-}
-
-let serial = 0;
-const email = () => `elev${++serial}-${Date.now()}@exemplu.ro`;
+const servicesOf = (email: string, wrap?: (store: CloudStore) => CloudStore) => servicesFor(cloud, email, wrap);
+const email = newEmail;
 
 describe('the catalogue and the section files', () => {
   let s: Services;
-  beforeAll(async () => void (s = await servicesFor(email())));
+  beforeAll(async () => void (s = await servicesOf(email())));
 
   it('lists fifteen works in display order and looks works up by id only', () => {
     expect(s.opera.operas.map((o) => o.id)).toEqual([
@@ -199,7 +120,7 @@ describe('the catalogue and the section files', () => {
 
 describe('paragraph notes', () => {
   let s: Services;
-  beforeEach(async () => void (s = await servicesFor(email())));
+  beforeEach(async () => void (s = await servicesOf(email())));
   const notesPath = () => `users/${s.account.uid}/operaNotes`;
   const note = (fields: Partial<ParagraphNote>): ParagraphNote => ({
     operaId: 'ioncomA',
@@ -253,7 +174,7 @@ describe('paragraph notes', () => {
 
 describe('the shelf and the reading preferences', () => {
   it('adds entries, removes one entry of a duplicated key, and lists what stays', async () => {
-    const s = await servicesFor(email());
+    const s = await servicesOf(email());
     await s.user.insertOrRemoveBookmarkedOperas('ioncontent');
     await s.user.insertOrRemoveBookmarkedOperas('ioncomT');
     await s.user.insertOrRemoveBookmarkedOperas('ioncomT');
@@ -266,7 +187,7 @@ describe('the shelf and the reading preferences', () => {
   it('keeps the device copy until the cloud has taken the new preferences', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const s = await servicesFor(
+    const s = await servicesOf(
       email(),
       (store) =>
         ({
@@ -298,7 +219,7 @@ describe('the shelf and the reading preferences', () => {
   });
 
   it('leaves the device copy as it was when the cloud refuses the save', async () => {
-    const s = await servicesFor(email());
+    const s = await servicesOf(email());
     s.user.updateViewOptions({ color: 'grey', size: 'small', dark: false }, false);
     s.device.set('lrv__tok', 'someone-else');
     await expect(s.user.updateViewOptions({ color: 'blue', size: 'big', dark: false })).rejects.toThrow();
