@@ -2,10 +2,7 @@ import { Component, computed, inject, OnDestroy, OnInit, signal } from '@angular
 import { Browser } from '@capacitor/browser';
 import { faCircleCheck } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 
@@ -13,7 +10,8 @@ import { SvgIconComponent } from '../core/svg-icon.component';
 import { environment } from '../../environments/environment';
 import { AgendaDetails, UserRecord } from '../core/models';
 import { AuthService } from '../identity/auth.service';
-import { UserAvatarComponent } from '../shell/user-avatar.component';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import { PageMenu } from '../shell/page-menu';
 import { UserMenu } from '../shell/user-menu.component';
 import { safeOrderUrl, stockColor, stockText } from './agenda-details';
 import { AgendaService } from './agenda.service';
@@ -28,7 +26,8 @@ const defaultAgendaDetails = (): AgendaDetails => ({
 /** The companion printed planner: the promo text, the live stock line and the link to the shop. */
 @Component({
   selector: 'app-agenda',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, SvgIconComponent, UserAvatarComponent, UserMenu],
+  imports: [IonButton, IonContent, SvgIconComponent, PageHeaderComponent, UserMenu],
+  providers: [PageMenu],
   templateUrl: './agenda.page.html',
   styleUrl: './agenda.page.scss',
 })
@@ -48,7 +47,6 @@ export class AgendaPage implements OnInit, OnDestroy {
   protected readonly orderUrl = computed(() =>
     safeOrderUrl(this.agendaDetails().orderUrl, environment.defaultOrderUrl),
   );
-  protected readonly menuId = 'agenda-menu';
   protected readonly faCircleCheck = faCircleCheck;
 
   constructor() {
@@ -61,10 +59,6 @@ export class AgendaPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.agendaDetailsSubscription?.unsubscribe();
-  }
-
-  goHome(): void {
-    void this.nav.navigateRoot('/');
   }
 
   readMore(): void {

@@ -5,33 +5,33 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { SvgIconComponent } from '../core/svg-icon.component';
 import { UserRecord, ViewOptions } from '../core/models';
+import { SvgIconComponent } from '../core/svg-icon.component';
 import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
+import { SaveCoordinator } from '../reader/save-coordinator';
 import { ViewChoicesComponent } from '../reader/view-choices.component';
-import { HelperService } from '../core/helper.service';
+import { PageMenu } from '../shell/page-menu';
 import { UserMenu } from '../shell/user-menu.component';
 
 export const APP_VERSION = '1.1.0';
-export const SAVE_FAILED_MESSAGE = 'Nu am putut salva preferințele: ';
 
 /** Who is signed in, and the reading preferences outside the reader. */
 @Component({
   selector: 'app-settings',
   imports: [IonHeader, IonToolbar, IonButtons, IonContent, IonButton, SvgIconComponent, ViewChoicesComponent, UserMenu],
+  providers: [PageMenu, SaveCoordinator],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly userService = inject(UserService);
-  private readonly helper = inject(HelperService);
   private readonly nav = inject(NavController);
-  private readonly menuCtrl = inject(MenuController);
+  private readonly menu = inject(PageMenu);
+  private readonly saves = inject(SaveCoordinator);
 
   readonly currentUser: UserRecord | null = this.auth.currentUser;
   /** A picture that fails to load (a dead or malformed address) leaves the name alone, as when there is none. */
@@ -39,9 +39,7 @@ export class SettingsPage implements OnInit {
   /** The page's own record: taps change it in place, and only "Salvează" stores it. */
   viewOptions!: ViewOptions;
   protected readonly version = APP_VERSION;
-  protected readonly menuId = 'settings-menu';
   protected readonly faBars = faBars;
-  private _saving = false;
 
   constructor() {
     if (!this.currentUser) void this.nav.navigateRoot('/library');
@@ -52,7 +50,7 @@ export class SettingsPage implements OnInit {
   }
 
   openMenu(): void {
-    void this.menuCtrl.open(this.menuId);
+    void this.menu.open();
   }
 
   ngOnInit(): void {
@@ -61,17 +59,6 @@ export class SettingsPage implements OnInit {
 
   /** One save at a time: a second press before the first save has completed writes nothing more. */
   async onSubmit(): Promise<void> {
-    if (this._saving) return;
-    this._saving = true;
-    void this.helper.createLoading();
-    try {
-      await this.userService.updateViewOptions(this.viewOptions);
-      this.helper.dismissLoading();
-    } catch (error) {
-      this.helper.dismissLoading();
-      this.helper.presentToast('error', SAVE_FAILED_MESSAGE + this.helper.parseErrors(error));
-    } finally {
-      this._saving = false;
-    }
+    if (!this.saves.busy) await this.saves.saveViewOptions(this.viewOptions);
   }
 }

@@ -1,14 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { faBook, faChevronRight, faNoteSticky } from '@fortawesome/free-solid-svg-icons';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 
@@ -17,7 +13,8 @@ import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
 import { HelperService } from '../core/helper.service';
-import { UserAvatarComponent } from '../shell/user-avatar.component';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import { PageMenu } from '../shell/page-menu';
 import { SvgIconComponent } from '../core/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
 import { BooksIconComponent } from './books-icon.component';
@@ -29,10 +26,6 @@ const EAGER_COVERS = 4;
 @Component({
   selector: 'app-dashboard',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
     IonContent,
     IonFooter,
     IonTabBar,
@@ -40,9 +33,10 @@ const EAGER_COVERS = 4;
     IonLabel,
     SvgIconComponent,
     BooksIconComponent,
-    UserAvatarComponent,
+    PageHeaderComponent,
     UserMenu,
   ],
+  providers: [PageMenu],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
 })
@@ -58,7 +52,6 @@ export class DashboardPage implements ViewWillEnter {
   readonly currentUser: UserRecord | null = inject(AuthService).currentUser;
 
   protected readonly shownOperas = computed(() => bookmarkedOperasOf(this.operas(), this.bookmarkedOperas()));
-  protected readonly menuId = 'dashboard-menu';
   protected readonly eagerCovers = EAGER_COVERS;
   protected readonly coverOf = coverOf;
   protected readonly faBook = faBook;
@@ -93,10 +86,6 @@ export class DashboardPage implements ViewWillEnter {
 
   openNotes(): void {
     void this.nav.navigateForward('/notite');
-  }
-
-  goHome(): void {
-    void this.nav.navigateRoot('/');
   }
 
   openLibrary(): void {

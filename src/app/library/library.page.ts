@@ -1,16 +1,12 @@
 import { Component, computed, inject, Injector, signal } from '@angular/core';
 import { faBook } from '@fortawesome/free-solid-svg-icons';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 
@@ -20,7 +16,8 @@ import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
 import type { HelperService } from '../core/helper.service';
 import { afterNextPaint } from '../core/paint';
-import { UserAvatarComponent } from '../shell/user-avatar.component';
+import { PageHeaderComponent } from '../shell/page-header.component';
+import { PageMenu } from '../shell/page-menu';
 import { SvgIconComponent } from '../core/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
 import { BooksIconComponent } from './books-icon.component';
@@ -34,10 +31,6 @@ const FIRST_SCREEN_ROWS = 6;
 @Component({
   selector: 'app-user-library',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
     IonContent,
     IonList,
     IonItem,
@@ -47,9 +40,10 @@ const FIRST_SCREEN_ROWS = 6;
     IonTabButton,
     SvgIconComponent,
     BooksIconComponent,
-    UserAvatarComponent,
+    PageHeaderComponent,
     UserMenu,
   ],
+  providers: [PageMenu],
   templateUrl: './library.page.html',
   styleUrl: './library.page.scss',
 })
@@ -65,7 +59,6 @@ export class LibraryPage implements ViewDidEnter {
   readonly lastBookmarkOpen = signal(true);
   readonly currentUser: UserRecord | null = inject(AuthService).currentUser;
 
-  protected readonly menuId = 'library-menu';
   protected readonly eagerCovers = EAGER_COVERS;
   /** Whether the first screen has been painted: the rows below it are made, and their covers fetched, from then on. */
   protected readonly firstScreenPainted = signal(false);
@@ -114,10 +107,6 @@ export class LibraryPage implements ViewDidEnter {
 
   openOpera(opera: Opera): void {
     void this.nav.navigateForward(`/opera/${opera.id}`);
-  }
-
-  goHome(): void {
-    void this.nav.navigateRoot('/');
   }
 
   openShelf(): void {

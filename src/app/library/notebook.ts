@@ -1,7 +1,8 @@
 import { Opera, SECTION_TYPES, SectionKey, sectionKey, SectionType } from '../core/models';
 import type { StoredDocument } from '../core/documents';
+import { paragraphNoteOf } from '../core/records';
 import { entryView } from '../reader/entries';
-import { STATE_WORDS } from '../reader/paragraph-states';
+import { paragraphStates } from '../reader/paragraph-states';
 import { normalForm } from '../reader/search';
 import { COMMENTARIES } from '../reader/section-nav';
 
@@ -18,9 +19,6 @@ export const GONE_PARAGRAPH = '(paragraful nu mai există)';
 /** How much of a paragraph an item shows. */
 export const EXCERPT_LENGTH = 200;
 
-/** The words in which an item's marks are announced, in this order: those the reader says of its paragraphs. */
-export const MARK_WORDS = STATE_WORDS;
-
 /** One stored record, read field by field: a field of the wrong type counts as absent. */
 export interface StoredMark {
   id: string;
@@ -32,21 +30,16 @@ export interface StoredMark {
   bookmark: boolean;
 }
 
-/** A record that holds something, or null (nothing to show, or no section and paragraph to show it at). */
+/**
+ * A record that holds something, read as the reader reads it; null when it has nothing to show, or no section
+ * and paragraph to show it at.
+ */
 export function readMark(doc: StoredDocument): StoredMark | null {
-  const { operaId, index, content, highlight, bookmark } = doc.fields;
-  if (typeof operaId !== 'string' || typeof index !== 'number' || !Number.isSafeInteger(index) || index < 0) {
-    return null;
-  }
-  const mark: StoredMark = {
-    id: doc.id,
-    operaId,
-    index,
-    note: typeof content === 'string' && content.trim() !== '' ? content : null,
-    highlight: highlight === true,
-    bookmark: bookmark === true,
-  };
-  return mark.note !== null || mark.highlight || mark.bookmark ? mark : null;
+  const record = paragraphNoteOf(doc);
+  if (!record?.operaId) return null;
+  const { id, operaId, index, content, highlight, bookmark } = record;
+  const note = content !== null && content.trim() !== '' ? content : null;
+  return note !== null || highlight || bookmark ? { id: id!, operaId, index, note, highlight, bookmark } : null;
 }
 
 export interface SectionRef {
@@ -136,12 +129,6 @@ export function excerptOf(text: string, max = EXCERPT_LENGTH): string {
   return cut.replace(/[\s,;:.–—-]+$/u, '') + '…';
 }
 
-export const markWords = (mark: Pick<NotebookItem, 'highlight' | 'note' | 'bookmark'>): string[] => [
-  ...(mark.highlight ? [MARK_WORDS.highlight] : []),
-  ...(mark.note !== null ? [MARK_WORDS.note] : []),
-  ...(mark.bookmark ? [MARK_WORDS.bookmark] : []),
-];
-
 // A character no one types, so that a search term never runs from the paragraph into the note.
 const APART = '\u0000';
 
@@ -163,7 +150,7 @@ function itemOf(mark: PlacedMark, entries: readonly string[] | undefined): Noteb
   const entry = entries?.[mark.index];
   const text = typeof entry === 'string' ? entryView(entry).text : null;
   const excerpt = text === null ? GONE_PARAGRAPH : excerptOf(text);
-  const words = markWords(mark);
+  const words = paragraphStates({ highlight: mark.highlight, content: mark.note, bookmark: mark.bookmark });
   // The note is on the control too, so its name holds all the text it shows.
   const said =
     `${opera.title}, ${SECTION_LABELS[type]}: ${excerpt}` +

@@ -1,9 +1,9 @@
-import { Component, computed, inject, Injector, input, signal } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { faUser } from '@fortawesome/free-solid-svg-icons';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { UserRecord } from '../core/models';
-import { SideMenus } from './side-menus';
+import { PageMenu } from './page-menu';
 import { SvgIconComponent } from '../core/svg-icon.component';
 
 /** Up to two capitals, from the first and the last name; empty when neither has a letter. */
@@ -34,12 +34,9 @@ export function initialsOf(user: Pick<UserRecord, 'firstName' | 'lastName'>): st
   styleUrl: './user-avatar.component.scss',
 })
 export class UserAvatarComponent {
-  private readonly injector = inject(Injector);
-  private readonly menus = inject(SideMenus);
+  private readonly menu = inject(PageMenu);
 
   readonly user = input<UserRecord | null>(null);
-  /** The menu of the host page. */
-  readonly menuId = input('user-menu');
 
   /** A picture address that failed to load is not tried again. */
   protected readonly failedPicture = signal<string | null>(null);
@@ -59,13 +56,7 @@ export class UserAvatarComponent {
 
   protected readonly faUser = faUser;
 
-  async openMenu(): Promise<void> {
-    const menuId = this.menuId();
-    // The menu's code, controller included, is no part of the page's first screen.
-    const [{ MenuController }] = await Promise.all([
-      import('@ionic/angular/menu-controller'),
-      this.menus.whenBuilt(menuId),
-    ]);
-    await this.injector.get(MenuController).open(menuId);
+  openMenu(): Promise<void> {
+    return this.menu.open();
   }
 }

@@ -1,4 +1,4 @@
-import { afterNextRender, Component, effect, ElementRef, inject, input, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { faBook, faRightFromBracket, faUserGear } from '@fortawesome/free-solid-svg-icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,12 +7,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthService } from '../identity/auth.service';
-import { SideMenus } from './side-menus';
+import { PageMenu } from './page-menu';
 import { SvgIconComponent } from '../core/svg-icon.component';
+
+/** The id of the host page's content area, which the menu slides over. */
+const CONTENT_ID = 'main-content';
 
 /** The signed-in side menu; each host page holds its own instance over its content area. */
 @Component({
@@ -26,12 +28,9 @@ export class UserMenu {
 
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
-  private readonly menuCtrl = inject(MenuController);
+  private readonly pageMenu = inject(PageMenu);
 
-  /** The id of the host page's ion-content that the menu slides over. */
-  readonly contentId = input('main-content');
-  /** Unique per host page, so that its avatar opens this instance. */
-  readonly menuId = input('user-menu');
+  protected readonly menuId = this.pageMenu.id;
 
   /** The id under which the menu finds the host's content; unique even while another page keeps the same id. */
   protected readonly menuContentId = signal<string | null>(null);
@@ -46,23 +45,21 @@ export class UserMenu {
     // The menu looks its content up by id in the whole document once, when it is created; a page being left
     // behind during a root navigation may still hold the same id.
     afterNextRender(() => {
-      const id = this.contentId();
+      const id = CONTENT_ID;
       const content = [...(host.parentElement?.children ?? [])].find((el) => el.id === id);
       if (content && document.getElementById(id) !== content) content.id = `${id}-${++UserMenu._instances}`;
       this.menuContentId.set(content?.id ?? id);
     });
-    const menus = inject(SideMenus);
     effect((onCleanup) => {
       if (!this.menu()) return;
-      const menuId = this.menuId();
-      menus.built(menuId);
-      onCleanup(() => menus.removed(menuId));
+      this.pageMenu.built();
+      onCleanup(() => this.pageMenu.removed());
     });
   }
 
   open(url: string): void {
     // Opening the page already shown navigates nowhere, so the menu closes itself.
-    void this.menuCtrl.close(this.menuId());
+    void this.pageMenu.close();
     void this.nav.navigateRoot(url);
   }
 
