@@ -1,10 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { faBook, faChevronRight, faNoteSticky } from '@fortawesome/free-solid-svg-icons';
+import { faChevronRight, faNoteSticky } from '@fortawesome/free-solid-svg-icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 
@@ -17,7 +14,7 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { PageMenu } from '../shell/page-menu';
 import { SvgIconComponent } from '../core/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
-import { BooksIconComponent } from './books-icon.component';
+import { LibraryTabsComponent } from './library-tabs.component';
 import { bookmarkedOperasOf, coverOf, shelfKeys } from './shelf';
 
 /** Covers of the cards past this one start below the fold on a phone (two rows of two). */
@@ -25,17 +22,7 @@ const EAGER_COVERS = 4;
 
 @Component({
   selector: 'app-dashboard',
-  imports: [
-    IonContent,
-    IonFooter,
-    IonTabBar,
-    IonTabButton,
-    IonLabel,
-    SvgIconComponent,
-    BooksIconComponent,
-    PageHeaderComponent,
-    UserMenu,
-  ],
+  imports: [IonContent, IonFooter, SvgIconComponent, PageHeaderComponent, LibraryTabsComponent, UserMenu],
   providers: [PageMenu],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
@@ -54,7 +41,6 @@ export class DashboardPage implements ViewWillEnter {
   protected readonly shownOperas = computed(() => bookmarkedOperasOf(this.operas(), this.bookmarkedOperas()));
   protected readonly eagerCovers = EAGER_COVERS;
   protected readonly coverOf = coverOf;
-  protected readonly faBook = faBook;
   protected readonly faNotes = faNoteSticky;
   protected readonly faChevronRight = faChevronRight;
 
@@ -86,9 +72,5 @@ export class DashboardPage implements ViewWillEnter {
 
   openNotes(): void {
     void this.nav.navigateForward('/notite');
-  }
-
-  openLibrary(): void {
-    void this.nav.navigateRoot('/library');
   }
 }

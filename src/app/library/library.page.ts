@@ -1,12 +1,9 @@
 import { Component, computed, inject, Injector, signal } from '@angular/core';
-import { faBook } from '@fortawesome/free-solid-svg-icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 
@@ -18,9 +15,8 @@ import type { HelperService } from '../core/helper.service';
 import { afterNextPaint } from '../core/paint';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { PageMenu } from '../shell/page-menu';
-import { SvgIconComponent } from '../core/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
-import { BooksIconComponent } from './books-icon.component';
+import { LibraryTabsComponent } from './library-tabs.component';
 import { coverOf, operaToContinue, shelfKeys } from './shelf';
 
 /** The rows whose covers a phone shows on the first screen; the others are asked for once it is drawn. */
@@ -30,19 +26,7 @@ const FIRST_SCREEN_ROWS = 6;
 
 @Component({
   selector: 'app-user-library',
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonFooter,
-    IonTabBar,
-    IonTabButton,
-    SvgIconComponent,
-    BooksIconComponent,
-    PageHeaderComponent,
-    UserMenu,
-  ],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonFooter, PageHeaderComponent, LibraryTabsComponent, UserMenu],
   providers: [PageMenu],
   templateUrl: './library.page.html',
   styleUrl: './library.page.scss',
@@ -66,7 +50,6 @@ export class LibraryPage implements ViewDidEnter {
     this.firstScreenPainted() ? this.operas() : this.operas().slice(0, FIRST_SCREEN_ROWS),
   );
   protected readonly coverOf = coverOf;
-  protected readonly faBook = faBook;
 
   ionViewDidEnter(): void {
     // The first page enters before it is painted: its entry waits for that paint, so as not to hold it back.
@@ -107,9 +90,5 @@ export class LibraryPage implements ViewDidEnter {
 
   openOpera(opera: Opera): void {
     void this.nav.navigateForward(`/opera/${opera.id}`);
-  }
-
-  openShelf(): void {
-    void this.nav.navigateRoot('/dashboard');
   }
 }
