@@ -2,11 +2,9 @@
 // paragraph's actions and the text sizes, on the local cloud.
 import AxeBuilder from '@axe-core/playwright';
 import { devices, expect, Page, test } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 
-import { cloud, newUser, signIn, TestUser } from './support';
+import { cloud, newUser, shot, signIn, TestUser } from './support';
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/quality-shots';
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /*
@@ -59,8 +57,7 @@ async function expectNamedControls(page: Page, name: string): Promise<void> {
 async function expectAccessible(page: Page, name: string, contrastExempt: string[] = []): Promise<void> {
   // Ionic's transitions and Swiper's slides must have settled, or contrast is measured mid-fade.
   await page.waitForTimeout(400);
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/a11y-${name}.png` });
+  await page.screenshot({ path: shot(`a11y-${name}.png`) });
   // meta-viewport: the app fixes the zoom at 1, as a phone app whose text size is a reading preference of its own
   // (the size choices are tested below); pinch-zoom would fight the reader's gestures.
   const everything = await new AxeBuilder({ page })
@@ -387,7 +384,7 @@ test.describe('the keyboard and the text sizes', () => {
     const focused = reader(page).locator('.paragraph:focus-visible');
     await expect(focused).toHaveCSS('outline-style', 'solid');
     await expect(focused).toHaveCSS('outline-offset', '-2px');
-    await page.screenshot({ path: `${SHOTS}/a11y-keyboard-focus.png` });
+    await page.screenshot({ path: shot(`a11y-keyboard-focus.png`) });
     await page.keyboard.press('Enter');
     await expect(actions(page)).toBeVisible();
     await expect(reader(page).locator('.text-area > .row').nth(0)).toHaveClass(/row--tinted/);

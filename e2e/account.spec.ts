@@ -6,9 +6,19 @@ import { parsePath } from '../local-cloud/src/paths';
 import type { TaggedMap } from '../local-cloud/src/values';
 import { environment } from '../src/environments/environment.test';
 import { holdPlannerDocument } from './planner-document';
-import { agenda, baseURL, cloud, newUser, PICTURES, servePictures, SESSION_KEY, signIn, TestUser } from './support';
+import {
+  agenda,
+  baseURL,
+  cloud,
+  newUser,
+  PICTURES,
+  servePictures,
+  SESSION_KEY,
+  shot,
+  signIn,
+  TestUser,
+} from './support';
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/account-shots';
 const DEFAULT_ORDER_URL = environment.defaultOrderUrl;
 const SHOP_URL = 'https://magazin.exemplu.ro/comanda';
 
@@ -100,7 +110,7 @@ test.describe('settings', () => {
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([100, 100]);
     expect(await avatar.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('50%');
     await expect(settings(page).locator('.name')).toHaveText('Ioana Marin');
-    await page.screenshot({ path: `${SHOTS}/settings.png` });
+    await page.screenshot({ path: shot(`settings.png`) });
   });
 
   test('choices left through the menu without "Salvează" are not stored and are gone on the next visit', async ({
@@ -317,7 +327,7 @@ test.describe('the planner page', () => {
     expect((await promo(page).boundingBox())!.height).toBe(150);
     await expect(promo(page).locator('.fade')).toBeVisible();
     await expect(readMore(page)).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/agenda-collapsed.png` });
+    await page.screenshot({ path: shot(`agenda-collapsed.png`) });
 
     await readMore(page).click();
     await expect(readMore(page)).toHaveCount(0);
@@ -326,7 +336,7 @@ test.describe('the planner page', () => {
     expect(full).toBeGreaterThan(150);
     await expect.poll(async () => (await promo(page).boundingBox())!.height).toBe(full);
     await promo(page).locator('p').last().scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/agenda-open.png` });
+    await page.screenshot({ path: shot(`agenda-open.png`) });
   });
 
   test('the stock line follows the cloud document live, and a removed document leaves the last values', async ({
@@ -519,7 +529,7 @@ test.describe('the welcome slides', () => {
     const slideBox = (await slide.boundingBox())!;
     const skipBox = (await slide.getByRole('button', { name: 'Sari peste' }).boundingBox())!;
     expect(Math.round(slideBox.y + slideBox.height - (skipBox.y + skipBox.height))).toBe(35);
-    await page.screenshot({ path: `${SHOTS}/tutorial-1.png` });
+    await page.screenshot({ path: shot(`tutorial-1.png`) });
 
     await slide.getByRole('button', { name: 'Continuă' }).click();
     await expect(title(page)).toHaveText('Beneficii');
@@ -533,7 +543,7 @@ test.describe('the welcome slides', () => {
     await expect(slide.locator('li .check')).toHaveCount(4);
     await expect(slide.getByRole('button', { name: 'Sari peste' })).toBeVisible();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/tutorial-2.png` });
+    await page.screenshot({ path: shot(`tutorial-2.png`) });
 
     await slide.getByRole('button', { name: 'Continuă' }).click();
     await expect(title(page)).toHaveText('Agenda');
@@ -546,7 +556,7 @@ test.describe('the welcome slides', () => {
     await expect(slide.getByText('Te încurajăm să citești mai multe despre ea în cadrul aplicației!')).toBeVisible();
     await expect(slide.getByRole('button', { name: 'Sari peste' })).toHaveCount(0);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/tutorial-3.png` });
+    await page.screenshot({ path: shot(`tutorial-3.png`) });
 
     await slide.getByRole('button', { name: 'Continuă' }).click();
     await expectLibraryAsRoot(page);

@@ -1,10 +1,8 @@
 // The app when the cloud fails, drops its live feed or answers slowly, on the local cloud.
 import { expect, Locator, Page, Route, test } from '@playwright/test';
 
-import { agenda, cloud, newUser, signIn, TestUser } from './support';
+import { agenda, cloud, newUser, shot, signIn, TestUser } from './support';
 import { holdPlannerDocument } from './planner-document';
-
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/quality-shots';
 
 const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
 const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
@@ -94,7 +92,7 @@ test.describe('the cloud goes down during a note save', () => {
       await expectErrorToast(page, how, 'Nu am putut salva: ');
       await expect(row(page, 2).locator('.note')).toHaveText('Notița nouă');
       await expect(paragraph(page, 2)).toHaveClass(/paragraph--highlight/);
-      await page.screenshot({ path: `${SHOTS}/fault-save-stored-${how.replace(/ /g, '-')}.png` });
+      await page.screenshot({ path: shot(`fault-save-stored-${how.replace(/ /g, '-')}.png`) });
       expect(await storeOf(user)).toEqual(before);
 
       await cloudComesBack(page);
@@ -177,7 +175,7 @@ test.describe('the cloud is down', () => {
       await expect(reader(page).locator('.note, .bookmark, .paragraph--highlight')).toHaveCount(0);
       await expect(reader(page).locator('.progress__label')).toHaveText('0%');
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      await page.screenshot({ path: `${SHOTS}/fault-open-${how.replace(/ /g, '-')}.png` });
+      await page.screenshot({ path: shot(`fault-open-${how.replace(/ /g, '-')}.png`) });
     });
 
     test(`(${how}) at start for a signed-in user: the library opens and the profile refresh fails without a word`, async ({
@@ -252,7 +250,7 @@ test.describe('the planner', () => {
       await expect(stock).toHaveText('Stoc suficient');
       await expect(stock).toHaveCSS('color', 'rgb(0, 125, 0)');
       await expect(page.locator('ion-toast')).toHaveCount(0);
-      await page.screenshot({ path: `${SHOTS}/fault-planner-feed-down.png` });
+      await page.screenshot({ path: shot(`fault-planner-feed-down.png`) });
 
       await page.unrouteAll({ behavior: 'wait' });
       await expect(stock).toHaveText('Stoc limitat', { timeout: 15_000 });
@@ -290,7 +288,7 @@ test.describe('a slow cloud', () => {
     await page.waitForTimeout(300);
     await expect(actions(page)).toHaveCount(0);
     await expect(reader(page).locator('.row--tinted')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/fault-slow-save.png` });
+    await page.screenshot({ path: shot(`fault-slow-save.png`) });
 
     await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
     await expect(actions(page)).toHaveCount(0);

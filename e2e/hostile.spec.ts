@@ -3,10 +3,8 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { environment } from '../src/environments/environment.test';
-import { baseURL, cloud, newUser, signIn, TestUser } from './support';
+import { cloud, newUser, shot, signIn, TestUser } from './support';
 import { holdPlannerDocument, writePlannerDocument } from './planner-document';
-
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/quality-shots';
 
 const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
 const reader = (page: Page) => page.locator('app-opera:not(.ion-page-hidden)');
@@ -84,7 +82,7 @@ test.describe('note texts are stored and shown as text', () => {
       );
       await paragraph(page, 2).click();
       await expect(actions(page).locator('textarea')).toHaveValue(text);
-      await page.screenshot({ path: `${SHOTS}/hostile-note-${name.replace(/ /g, '-')}.png` });
+      await page.screenshot({ path: shot(`hostile-note-${name.replace(/ /g, '-')}.png`) });
       await harmless();
     });
   }
@@ -97,43 +95,58 @@ test.describe('device keys that cannot be read', () => {
   /** Signs the user in, then spoils one device key; the profile refresh at start is kept from mending it. */
   async function spoiled(page: Page, user: TestUser, name: 'lrv__usr' | 'lrv__vop', value: string) {
     await signIn(page, user);
-    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key(name), value]);
+    await spoil(page, name, value);
     await page.route(`**/cloud/documents/users/${user.uid}`, (route) =>
       route.request().method() === 'GET' ? route.fulfill({ status: 503, body: '{}' }) : route.continue(),
     );
   }
+  const spoil = (page: Page, name: 'lrv__usr' | 'lrv__vop', value: string) =>
+    page.evaluate(([k, v]) => localStorage.setItem(k, v), [key(name), value]);
 
-  for (const value of UNREADABLE) {
-    test(`a profile of ${JSON.stringify(value)} reads as no user: the library opens without an avatar`, async ({
-      page,
-    }) => {
-      const harmless = watchForHarm(page);
-      const user = await newUser();
-      await spoiled(page, user, 'lrv__usr', value);
+  // Each value is a row of the device store's own table; here the pages are held to what it reads.
+  test('profiles that cannot be read read as no user: the library opens without an avatar', async ({ page }) => {
+    test.slow();
+    const harmless = watchForHarm(page);
+    const user = await newUser();
+    await spoiled(page, user, 'lrv__usr', UNREADABLE[0]);
+    for (const value of UNREADABLE) {
+      await spoil(page, 'lrv__usr', value);
       await page.goto('/');
-      await expect(page).toHaveURL(/\/library$/);
-      await expect(page.locator('app-user-library ion-item.work')).toHaveCount(15);
-      await expect(page.locator('app-user-library .avatar-button')).toHaveCount(0);
+      await expect(page, value).toHaveURL(/\/library$/);
+      await expect(page.locator('app-user-library ion-item.work'), value).toHaveCount(15);
+      await expect(page.locator('app-user-library .avatar-button'), value).toHaveCount(0);
       // The pages that need a profile send the user back to the library.
       await page.goto('/settings');
-      await expect(page).toHaveURL(/\/library$/);
-      await harmless();
-    });
+      await expect(page, value).toHaveURL(/\/library$/);
+    }
+    await harmless();
+  });
 
-    test(`reading preferences of ${JSON.stringify(value)} read as the defaults in the reader`, async ({ page }) => {
-      const harmless = watchForHarm(page);
-      const user = await newUser({ viewOptions: { color: 'blue', size: 'big', dark: false } });
-      await spoiled(page, user, 'lrv__vop', value);
+  test('reading preferences that cannot be read read as the defaults in the reader', async ({ page }) => {
+    test.slow();
+    const harmless = watchForHarm(page);
+    const user = await newUser({ viewOptions: { color: 'blue', size: 'big', dark: false } });
+    await spoiled(page, user, 'lrv__vop', UNREADABLE[0]);
+    for (const value of UNREADABLE) {
+      await spoil(page, 'lrv__vop', value);
       await openReader(page, '/opera/lucea');
-      await expect(paragraph(page, 0)).toHaveCSS('font-size', '14px');
-      await expect(paragraph(page, 0)).toHaveCSS('color', 'rgb(0, 0, 0)');
+      await expect(paragraph(page, 0), value).toHaveCSS('font-size', '14px');
+      await expect(paragraph(page, 0), value).toHaveCSS('color', 'rgb(0, 0, 0)');
       await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
       const popover = page.locator('app-view-options');
-      await expect(popover.getByRole('button', { name: 'Culoare negru' })).toHaveAttribute('aria-pressed', 'true');
-      await expect(popover.getByRole('button', { name: 'Mărime normală' })).toHaveAttribute('aria-pressed', 'true');
-      await harmless();
-    });
-  }
+      await expect(popover.getByRole('button', { name: 'Culoare negru' }), value).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(popover.getByRole('button', { name: 'Mărime normală' }), value).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await page.keyboard.press('Escape');
+      await expect(popover).toHaveCount(0);
+    }
+    await harmless();
+  });
 
   test('preferences of the wrong types read as the defaults field by field, and the reader works', async ({ page }) => {
     const harmless = watchForHarm(page);
@@ -219,7 +232,7 @@ test.describe('addresses that name no section', () => {
       const requestsAreSafe = watchRequests(page);
       await openInApp(page, url);
       await expectEmptyReader(page);
-      if (name === 'markup') await page.screenshot({ path: `${SHOTS}/hostile-address-markup.png` });
+      if (name === 'markup') await page.screenshot({ path: shot(`hostile-address-markup.png`) });
       requestsAreSafe();
       await harmless();
 
@@ -313,75 +326,5 @@ test.describe('planner documents of the wrong types', () => {
     } finally {
       planner.release();
     }
-  });
-});
-
-test.describe('the local cloud refuses', () => {
-  const call = (user: TestUser, method: string, path: string, body: string) =>
-    fetch(`${baseURL}/cloud/${path}`, {
-      method,
-      headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
-      body,
-    });
-  /** Fields nested `levels` deep: the fields are the first level, each map (or list, when mixed) inside adds one. */
-  const nested = (levels: number, mixed = false): { fields: Record<string, unknown> } => {
-    let value: unknown = { text: 'fund' };
-    for (let i = 1; i < levels; i++) value = mixed && i % 2 ? { list: [value] } : { map: { deeper: value } };
-    return { fields: { top: value } };
-  };
-
-  test('bodies over 256 KB, and a note text past what a note holds, and writes nothing', async () => {
-    const user = await newUser();
-    const body = (chars: number) =>
-      JSON.stringify({
-        fields: {
-          operaId: { text: 'luceacontent' },
-          index: { number: 2 },
-          content: { text: 'a'.repeat(chars) },
-          highlight: { boolean: false },
-          bookmark: { boolean: false },
-        },
-      });
-    const tooBig = await call(user, 'POST', `documents/${notesPath(user)}`, body(256 * 1024 + 1));
-    expect(tooBig.status).toBe(413);
-    const put = await call(user, 'PUT', `documents/${notesPath(user)}/mare`, body(300 * 1024));
-    expect(put.status).toBe(413);
-    // Under the size limit, but no note's text is this long: refused as the production rules refuse it.
-    const tooLong = await call(user, 'PUT', `documents/${notesPath(user)}/mare`, body(250 * 1024));
-    expect(tooLong.status).toBe(403);
-    expect(await cloud.list(user, notesPath(user))).toEqual([]);
-
-    // The longest note text that a note holds is taken.
-    const fits = await call(user, 'PUT', `documents/${notesPath(user)}/mare`, body(20_000));
-    expect(fits.status).toBe(200);
-    expect(((await cloud.get(user, `${notesPath(user)}/mare`))?.['content'] as string).length).toBe(20_000);
-  });
-
-  test('fields nested deeper than 20 levels, and JSON nested far deeper still, and writes nothing', async () => {
-    const user = await newUser();
-    const path = `documents/${notesPath(user)}/adanc`;
-    for (const [levels, mixed] of [
-      [21, false],
-      [21, true],
-      [40, false],
-    ] as const) {
-      const answer = await call(user, 'PUT', path, JSON.stringify(nested(levels, mixed)));
-      expect(answer.status, `${levels} levels`).toBe(400);
-      expect(((await answer.json()) as { error: string }).error).toMatch(/20 levels/);
-    }
-    for (const raw of ['['.repeat(100_000), `${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}`]) {
-      const answer = await call(user, 'PUT', path, raw);
-      expect(answer.status).toBeGreaterThanOrEqual(400);
-      expect(answer.status).toBeLessThan(500);
-    }
-
-    // Twenty levels pass the body checks, of maps or of maps and lists; a note has no such field, so the rules
-    // refuse them.
-    for (const mixed of [true, false]) {
-      const answer = await call(user, 'PUT', path, JSON.stringify(nested(20, mixed)));
-      expect(answer.status).toBe(403);
-      expect(((await answer.json()) as { error: string }).error).toBe('Missing or insufficient permissions.');
-    }
-    expect(await cloud.get(user, `${notesPath(user)}/adanc`)).toBeNull();
   });
 });

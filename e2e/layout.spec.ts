@@ -2,8 +2,8 @@
 // of the tapped row, the header at the end of the text, and the measure of the text column; on the local cloud.
 import { expect, Page, test } from '@playwright/test';
 
-import { newUser, signIn } from './support';
-import { actions, openReader, paragraph, reader, row, SHOTS, storeNote } from './reader-support';
+import { newUser, shot, signIn } from './support';
+import { actions, openReader, paragraph, reader, row, storeNote } from './reader-support';
 
 /** Where the first character after a paragraph's leading tabs starts, from the paragraph's text edge, for each. */
 async function firstLineIndents(page: Page): Promise<number[]> {
@@ -44,7 +44,7 @@ test.describe('at 390×844', () => {
       expect(Math.max(...indents) - Math.min(...indents), url).toBeLessThan(0.5);
       expect(Math.min(...indents), url).toBeGreaterThan(6);
     }
-    await page.screenshot({ path: `${SHOTS}/layout-indent.png` });
+    await page.screenshot({ path: shot(`layout-indent.png`) });
   });
 
   test('the actions popover is as tall as its content and opens next to the tapped point', async ({ page }) => {
@@ -81,7 +81,7 @@ test.describe('at 390×844', () => {
       expect(gap, where).toBeLessThan(30);
       expect(tap.x, where).toBeGreaterThanOrEqual(measured.content.left);
       expect(tap.x, where).toBeLessThanOrEqual(measured.content.right);
-      await page.screenshot({ path: `${SHOTS}/layout-popover-${index}-${at}.png` });
+      await page.screenshot({ path: shot(`layout-popover-${index}-${at}.png`) });
       await page.keyboard.press('Escape');
       await expect(actions(page)).toHaveCount(0);
     }
@@ -123,7 +123,7 @@ test.describe('at 390×844', () => {
     await expect(actions(page)).toBeVisible();
     await expect(reader(page).locator('.row--tinted')).toHaveCount(1);
     await expect(row(page, 2)).toHaveClass(/row--tinted/);
-    await page.screenshot({ path: `${SHOTS}/layout-tint.png` });
+    await page.screenshot({ path: shot(`layout-tint.png`) });
     const frames = await page.evaluate(
       () => (window as unknown as { frames_: { shown: boolean; tinted: string[] }[] }).frames_,
     );
@@ -226,7 +226,7 @@ for (const [name, viewport] of [
       expect(median).toBeGreaterThanOrEqual(60);
       expect(median).toBeLessThanOrEqual(75);
       expect(Math.abs(left - right)).toBeLessThan(2);
-      await page.screenshot({ path: `${SHOTS}/layout-measure-${viewport.width}x${viewport.height}.png` });
+      await page.screenshot({ path: shot(`layout-measure-${viewport.width}x${viewport.height}.png`) });
     });
   });
 }

@@ -1,9 +1,7 @@
 // The library, the shelf page and the side menu, on the local cloud.
 import { expect, Page, test } from '@playwright/test';
 
-import { cloud, newUser, PICTURES, servePictures, signIn, TestUser } from './support';
-
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/library-shots';
+import { cloud, newUser, PICTURES, servePictures, shot, signIn, TestUser } from './support';
 
 const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
 const addToShelf = (user: TestUser, operaId: string) => cloud.add(user, shelfPath(user), { operaId });
@@ -46,7 +44,7 @@ test.describe('an empty shelf', () => {
     await expect(library(page).locator('ion-item.work img').last()).toHaveAttribute('loading', 'lazy');
     await expect(panel(page)).toHaveCount(0);
     await expect(handle(page)).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/library.png` });
+    await page.screenshot({ path: shot(`library.png`) });
 
     // The cover keeps its box while it loads, so the rows do not jump.
     const boxes = await library(page)
@@ -70,7 +68,7 @@ test.describe('an empty shelf', () => {
     await expect(dashboard(page).getByRole('heading', { name: 'Raftul meu' })).toBeVisible();
     for (const line of EMPTY_LINES) await expect(dashboard(page).getByText(line, { exact: true })).toBeVisible();
     await expect(dashboard(page).locator('.card')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/shelf-empty.png` });
+    await page.screenshot({ path: shot(`shelf-empty.png`) });
   });
 });
 
@@ -85,7 +83,7 @@ test.describe('the continue panel and the shelf read the bookmarks', () => {
     await expect(card.locator('.title')).toHaveText('Ion');
     await expect(card.locator('.author')).toHaveText('Liviu Rebreanu');
     await expect(handle(page)).toHaveAttribute('aria-expanded', 'true');
-    await page.screenshot({ path: `${SHOTS}/library-panel.png` });
+    await page.screenshot({ path: shot(`library-panel.png`) });
 
     await card.click();
     await expect(page).toHaveURL(/\/opera\/ion$/);
@@ -127,7 +125,7 @@ test.describe('the continue panel and the shelf read the bookmarks', () => {
       await expect(cardTitles(page)).toHaveText(shelf.cards);
       // A set that is not empty never shows the empty-shelf lines, even when it names no work.
       for (const line of EMPTY_LINES) await expect(dashboard(page).getByText(line)).toHaveCount(0);
-      if (shelf.cards.length) await page.screenshot({ path: `${SHOTS}/shelf-${shelf.keys.join('-')}.png` });
+      if (shelf.cards.length) await page.screenshot({ path: shot(`shelf-${shelf.keys.join('-')}.png`) });
     });
   }
 
@@ -163,7 +161,7 @@ test.describe('the continue panel and the shelf read the bookmarks', () => {
     await expect(heading).toHaveCount(0);
     await expect(panel(page).locator('.continue-card')).toHaveCount(0);
     await expect(handle(page)).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/library-panel-closed.png` });
+    await page.screenshot({ path: shot(`library-panel-closed.png`) });
 
     await workTitles(page).filter({ hasText: 'Luceafărul' }).click();
     await expect(page).toHaveURL(/\/opera\/lucea$/);
@@ -228,7 +226,7 @@ test.describe('the side menu', () => {
     await expect(page.locator('ion-menu ion-header img')).toHaveAttribute('src', '/assets/images/logo-h-sm.png');
     await expect(page.locator('ion-menu .planner img')).toHaveAttribute('src', '/assets/images/notebook-agenda-sm.png');
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/menu.png` });
+    await page.screenshot({ path: shot(`menu.png`) });
 
     await shelfRead(page, () => page.locator('ion-menu').getByText('Raftul meu').click());
     await expect(page).toHaveURL(/\/dashboard$/);
@@ -323,7 +321,7 @@ test.describe('the avatar', () => {
         const img = page.locator('app-user-avatar img');
         await expect(img).toHaveAttribute('src', picture);
         await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
-        await page.screenshot({ path: `${SHOTS}/avatar-picture.png`, clip: { x: 0, y: 0, width: 390, height: 120 } });
+        await page.screenshot({ path: shot(`avatar-picture.png`), clip: { x: 0, y: 0, width: 390, height: 120 } });
       } else {
         await expect(page.locator('app-user-avatar img')).toHaveCount(0);
         await expect(page.locator('app-user-avatar .initials')).toHaveText(initials);

@@ -1,12 +1,10 @@
 import { Browser, devices, expect, Page, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 
 import { LOCAL_SESSION_KEY } from '../src/app/cloud/local-cloud-store';
 import type { NativeShellStandIn } from '../src/app/identity/native-shell-stand-in';
-import { cloud, TestUser } from './support';
+import { cloud, shot, TestUser } from './support';
 
-const SHOTS = '/tmp/login-shots';
 const DEFAULT_VIEW = { color: 'black', size: 'normal', dark: false };
 const iPhone = devices['iPhone 13'].userAgent;
 
@@ -61,9 +59,8 @@ async function popUpSignIn(page: Page, provider: 'facebook' | 'google', account:
   await closed;
 }
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+async function screenshot(page: Page, name: string) {
+  await page.screenshot({ path: shot(`${name}.png`) });
 }
 
 /** A page whose native shell is the test build's stand-in. */
@@ -85,7 +82,7 @@ test.describe('sign-in in a browser (Android look)', () => {
     await expect(page.locator('ion-button')).toHaveText(['Logare cu facebook', 'Logare cu google']);
     await expect(button(page, 'apple')).toHaveCount(0);
     expect(await button(page, 'google').evaluate((b) => b.textContent)).toBe(' Logare cu\u00a0google');
-    await shot(page, 'login-android');
+    await screenshot(page, 'login-android');
 
     const account = person('https://pictures.exemplu.ro/ana.jpg');
     await popUpSignIn(page, 'google', account);
@@ -207,7 +204,7 @@ test.describe('sign-in in a browser on an iPhone', () => {
     page.on('popup', () => popups++);
     await page.goto('/login');
     await expect(page.locator('ion-button')).toHaveText(['Sign in with Apple', 'Logare cu Facebook']);
-    await shot(page, 'login-ios');
+    await screenshot(page, 'login-ios');
 
     await button(page, 'apple').click();
     await expect(button(page, 'apple')).toHaveCount(0);

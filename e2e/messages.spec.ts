@@ -2,7 +2,7 @@
 // note deleted on another device leaves the page once a save finds it gone; on the local cloud.
 import { expect, Page, Route, test } from '@playwright/test';
 
-import { cloud, newUser, SESSION_KEY, signIn, TestUser } from './support';
+import { cloud, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
 import {
   action,
   actions,
@@ -14,7 +14,6 @@ import {
   paragraph,
   reader,
   row,
-  SHOTS,
   shelfOf,
   storeNote,
   toast,
@@ -90,7 +89,7 @@ test.describe('what the student reads when the cloud fails', () => {
       await action(page, 'Salvează').click();
       expect(await toastText(page, user)).toBe(`Nu am putut salva: ${failure.sentence}`);
       await expect(overlay(page)).toHaveCount(0);
-      await page.screenshot({ path: `${SHOTS}/message-${kind.replace(/ /g, '-')}.png` });
+      await page.screenshot({ path: shot(`message-${kind.replace(/ /g, '-')}.png`) });
       await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
 
       await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
@@ -141,7 +140,7 @@ test.describe('a note deleted on another device', () => {
     await expect(row(page, 4).locator('.bookmark')).toHaveCount(0);
     await expect(row(page, 8).locator('.note')).toHaveText('Rămâne');
     await expect(overlay(page)).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/message-note-gone.png` });
+    await page.screenshot({ path: shot(`message-note-gone.png`) });
 
     // Nothing came back to life, and a new save of the paragraph makes a new record.
     expect((await notesOf(user, 'luceacontent')).map((n) => n.fields.index)).toEqual([8]);

@@ -1,12 +1,11 @@
 // "Notițele mele": every mark of the user in one place, on the local cloud.
 import { expect, Locator, Page, Route, test } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { rowPosition } from './reader-support';
-import { addPastTheRules, cloud, newUser, signIn, TestUser } from './support';
+import { addPastTheRules, cloud, newUser, shot, signIn, TestUser } from './support';
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/notes-shots';
 const jsonDir = join(process.env.E2E_APP_DIR ?? 'dist/lirvena/browser', 'assets', 'operas', 'json');
 /** The entries of a shipped section file, as the app reads them. */
 const sectionFile = (name: string): string[] => JSON.parse(readFileSync(join(jsonDir, `${name}.json`), 'utf8'));
@@ -71,10 +70,9 @@ const outline = (page: Page) =>
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
+async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: shot(`${name}.png`) });
 }
 
 test.describe('the way in', () => {
@@ -96,7 +94,7 @@ test.describe('the way in', () => {
     await page.reload();
     await expect(dashboard(page).locator('.card')).toHaveCount(1);
     expect(await order()).toEqual(['heading', 'notebook', 'grid']);
-    await shot(page, 'shelf-with-button');
+    await screenshot(page, 'shelf-with-button');
 
     await notesRead(page, () => button.click());
     await expect(page).toHaveURL(/\/notite$/);
@@ -232,7 +230,7 @@ test.describe('the marks', () => {
     await expect(items(page).nth(5)).toHaveAccessibleName(
       /^Ion, Apartenența la specia literară: Romanul .*… \(evidențiat\)$/,
     );
-    await shot(page, 'notebook');
+    await screenshot(page, 'notebook');
   });
 
   test('a record whose paragraph is gone shows its note with "(paragraful nu mai există)"', async ({ page }) => {
@@ -248,7 +246,7 @@ test.describe('the marks', () => {
     await expect(gone).toHaveAccessibleName(
       'Luceafărul, Textul operei: (paragraful nu mai există) — O notiță rămasă (evidențiat, cu notiță)',
     );
-    await shot(page, 'notebook-gone');
+    await screenshot(page, 'notebook-gone');
   });
 
   test('with no marks, the page says so and offers nothing to export', async ({ page }) => {
@@ -271,7 +269,7 @@ test.describe('the marks', () => {
     await expect(notebook(page).locator('.item')).toHaveCount(0);
     await expect(exportButton(page)).toBeDisabled();
     await expect(searchBox(page)).toHaveAttribute('placeholder', 'Caută în notițe ...');
-    await shot(page, 'notebook-empty');
+    await screenshot(page, 'notebook-empty');
   });
 });
 
@@ -300,7 +298,7 @@ test.describe('a tap on an item', () => {
     // Give an alert the time it would need to come up.
     await page.waitForTimeout(800);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await shot(page, 'reader-at-paragraph');
+    await screenshot(page, 'reader-at-paragraph');
 
     // Back returns to the notebook, which stayed behind.
     await notesRead(page, () => page.goBack());
@@ -374,7 +372,7 @@ test.describe('search', () => {
     expect(Date.now() - typed).toBeGreaterThanOrEqual(950);
     await expect(items(page)).toHaveCount(0);
     await expect(notebook(page).locator('.work:not([hidden])')).toHaveCount(0);
-    await shot(page, 'notebook-no-match');
+    await screenshot(page, 'notebook-no-match');
 
     // An empty box shows everything again.
     await notebook(page).locator('ion-searchbar .searchbar-clear-button').click();
@@ -556,7 +554,7 @@ test.describe('data', () => {
       // Nothing was shown, and nothing is: neither marks nor the lines of an empty notebook.
       await expect(notebook(page).locator('.item, .empty')).toHaveCount(0);
       await expect(exportButton(page)).toBeDisabled();
-      await shot(page, 'notebook-failed');
+      await screenshot(page, 'notebook-failed');
 
       // Once the cloud answers, the next entry shows the marks; a failure after that keeps them on the page.
       await page.unrouteAll({ behavior: 'wait' });

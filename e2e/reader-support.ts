@@ -3,8 +3,6 @@ import { expect, Locator, Page } from '@playwright/test';
 
 import { cloud, StoredDoc, TestUser } from './support';
 
-export const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/reader-shots';
-
 export const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
 export const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
 

@@ -3,7 +3,7 @@
 // popover tells each toggle's state; on the local cloud.
 import { expect, test } from '@playwright/test';
 
-import { newUser, signIn } from './support';
+import { newUser, shot, signIn } from './support';
 import {
   action,
   actions,
@@ -12,7 +12,6 @@ import {
   reader,
   SectionFixture,
   sectionFixture,
-  SHOTS,
   storeNote,
 } from './reader-support';
 
@@ -81,7 +80,7 @@ test('a section with a highlighted, annotated and bookmarked paragraph, as a scr
   `);
   await action(page, 'Semn de carte').click();
   await expect(action(page, 'Semn de carte')).toHaveAttribute('aria-pressed', 'true');
-  await page.screenshot({ path: `${SHOTS}/screen-reader-actions.png` });
+  await page.screenshot({ path: shot(`screen-reader-actions.png`) });
   await action(page, 'Salvează').click();
   await expect(actions(page)).toHaveCount(0);
 

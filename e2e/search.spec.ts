@@ -1,7 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 
 import type { ViewOptions } from '../src/app/core/models';
-import { cloud, newUser, signIn, TestUser } from './support';
+import { cloud, newUser, shot, signIn, TestUser } from './support';
 
 // A small section of our own, which the page gets in place of the work's text (its notes keep a real section key).
 const FIXTURE_TYPE = 'content';
@@ -16,7 +16,6 @@ const fixture = [
   'Și <img src=x onerror=alert(1)> tot padure.',
   '\tGheorghiță pleacă spre Dorna.',
 ];
-const SHOTS = '/tmp/search-shots';
 
 test.beforeEach(async ({ page }) => {
   await page.route(`**/assets/operas/json/balta.${FIXTURE_TYPE}.json`, (route) => route.fulfill({ json: fixture }));
@@ -75,7 +74,7 @@ test.describe('in-text search', () => {
     await expect(results(page).nth(2)).toContainText('<b>x</b>');
     await expect(results(page).nth(3)).toContainText('<img src=x onerror=alert(1)>');
     await expect(page.locator('.text-area img')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/results.png` });
+    await page.screenshot({ path: shot(`results.png`) });
 
     await page.locator('ion-searchbar .searchbar-clear-button').click();
     await expect(searchBox(page)).toHaveValue('');
@@ -143,7 +142,7 @@ test.describe('reading view options', () => {
     await expect(firstParagraph(page)).toHaveCSS('color', 'rgb(116, 116, 116)');
     await expect(swatch(page, 'Culoare gri')).toHaveAttribute('aria-pressed', 'true');
     await expect(swatch(page, 'Culoare albastru')).toHaveAttribute('aria-pressed', 'false');
-    await page.screenshot({ path: `${SHOTS}/options.png` });
+    await page.screenshot({ path: shot(`options.png`) });
 
     // A tap outside the popover, below it.
     await page.mouse.click(195, 780);
@@ -217,6 +216,6 @@ test.describe('reading view options', () => {
     await expect(popover(page).locator('.swatch[aria-pressed="true"]')).toHaveCount(0);
     await expect(popover(page).locator('.swatch app-svg-icon')).toHaveCount(0);
     await expect(popover(page).locator('.size[aria-pressed="true"]')).toHaveAccessibleName('Mărime mică');
-    await page.screenshot({ path: `${SHOTS}/options-pink.png` });
+    await page.screenshot({ path: shot(`options-pink.png`) });
   });
 });

@@ -1,12 +1,8 @@
 // What a newcomer meets around the pages: the side menu's labels, the continue panel's heading, the tab icons,
 // the browser tab's icon, an address of no work, and a sign-out in another tab of the same browser.
 import { BrowserContext, expect, Locator, Page, Request, test } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 
-import { cloud, newUser, SESSION_KEY, signIn, TestUser } from './support';
-
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shell-shots';
-mkdirSync(SHOTS, { recursive: true });
+import { cloud, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
 
 const ACCENT = 'rgb(64, 182, 220)';
 const TAB_GREY = 'rgb(95, 107, 122)';
@@ -57,7 +53,7 @@ test.describe('the side menu', () => {
     const heights = await labels.evaluateAll((all) => all.map((label) => label.getBoundingClientRect().height));
     expect(heights[2]).toBeGreaterThan(heights[0]);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/menu.png` });
+    await page.screenshot({ path: shot(`menu.png`) });
   });
 });
 
@@ -72,7 +68,7 @@ test.describe('the library and the shelf', () => {
     // innerText is the text as drawn, capitals and all.
     expect(await heading.evaluate((el) => (el as HTMLElement).innerText)).toBe('Continuă opera');
     expect(await styleOf(heading, 'text-transform')).toBe('none');
-    await page.screenshot({ path: `${SHOTS}/continue-panel.png` });
+    await page.screenshot({ path: shot(`continue-panel.png`) });
   });
 
   test('the "Librărie" tab shows books, the "Raftul meu" tab a book, each in the colour of its state', async ({
@@ -104,7 +100,7 @@ test.describe('the library and the shelf', () => {
         TAB_GREY,
       ]);
       await page.screenshot({
-        path: `${SHOTS}/tabs-${url.slice(1)}.png`,
+        path: shot(`tabs-${url.slice(1)}.png`),
         clip: { x: 0, y: 744, width: 390, height: 100 },
       });
     }
@@ -208,7 +204,7 @@ test.describe('an address of no work', () => {
       await expect(reader(page).locator('.text-area > *')).toHaveCount(0);
       // Only works of the catalogue have files to ask for.
       expect(files).toEqual(section.startsWith('nimic') ? [] : [`/assets/operas/json/${section}.json`]);
-      if (section === 'nimic.content') await page.screenshot({ path: `${SHOTS}/unknown-work.png` });
+      if (section === 'nimic.content') await page.screenshot({ path: shot(`unknown-work.png`) });
 
       const read = page.waitForResponse((r) => isShelfRead(r.request()));
       await reader(page).getByRole('button', { name: 'Înapoi la librărie' }).click();
@@ -258,7 +254,7 @@ test.describe('two tabs of one browser', () => {
     await expect(second.locator('app-login')).toHaveCount(1);
     await expect(second.locator('app-dashboard, app-user-library')).toHaveCount(0);
     expect(calls.filter((c) => c.includes('/users/'))).toEqual([]);
-    await second.screenshot({ path: `${SHOTS}/other-tab-signed-out.png` });
+    await second.screenshot({ path: shot(`other-tab-signed-out.png`) });
 
     // Nothing signed-in is left behind it, and the guards keep the signed-in pages closed.
     await second.goBack();

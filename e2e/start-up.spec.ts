@@ -2,9 +2,7 @@
 import { expect, test } from '@playwright/test';
 
 import { allOperas } from '../src/assets/operas/operas';
-import { newUser, signIn } from './support';
-
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/library-shots';
+import { newUser, shot, signIn } from './support';
 
 interface FirstScreen {
   at: number;
@@ -79,7 +77,7 @@ test('the first screen of the library: its list in its own faces, only the cover
     expect(request, picture).toBeDefined();
     expect(request!.start).toBeGreaterThan(Math.max(first.at, firstCover));
   }
-  await page.screenshot({ path: `${SHOTS}/library-first-screen.png` });
+  await page.screenshot({ path: shot(`library-first-screen.png`) });
 });
 
 test('a tap on the avatar before the side menu is built opens the menu once it is', async ({ page }) => {

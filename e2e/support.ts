@@ -1,5 +1,5 @@
 // What the browser tests share: fresh users in the test cloud, signing a page in, and store calls as a user.
-import { Page } from '@playwright/test';
+import { Page, test } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
@@ -9,6 +9,9 @@ import { promisify } from 'node:util';
 import { parsePath } from '../local-cloud/src/paths';
 import { DocumentStore, openDatabase } from '../local-cloud/src/store';
 import type { UserRecord, ViewOptions } from '../src/app/core/models';
+
+/** Where a test keeps a screenshot: its own output folder, which the run empties at its start. */
+export const shot = (name: string): string => test.info().outputPath(name);
 
 export const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 8200}`;
 /** Where the local cloud client keeps its session in the page's storage. */

@@ -1,13 +1,11 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import { normalForm } from '../src/app/reader/search';
-import { cloud, newUser, signIn, TestUser } from './support';
+import { cloud, newUser, shot, signIn, TestUser } from './support';
 
 // The shipped text of the tale, as the reader loads it.
 const HARAP: string[] = JSON.parse(readFileSync('src/assets/operas/json/harap.content.json', 'utf8'));
-const SHOTS = process.env.E2E_SHOTS_DIR;
 
 const reader = (page: Page): Locator => page.locator('app-opera:not(.ion-page-hidden)');
 const rows = (page: Page): Locator => reader(page).locator('.text-area > .row');
@@ -34,10 +32,8 @@ async function fromTop(rowLocator: Locator): Promise<number> {
   });
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: shot(`${name}.png`) });
 }
 
 const shelfOf = (user: TestUser) => cloud.query(user, `users/${user.uid}/bookmarkedOperas`, 'operaId', 'harapcontent');
@@ -56,7 +52,7 @@ test.describe('Povestea lui Harap-Alb', () => {
     const first = row(page, 0).locator('.paragraph');
     expect(await first.evaluate((el) => el.textContent)).toBe(HARAP[0]);
     await expect(first).toContainText('Amu cică era odată într-o țară un crai, care avea trei feciori.');
-    await shot(page, 'harap-start');
+    await screenshot(page, 'harap-start');
 
     const verse = HARAP.indexOf('La plăcinte, înainte\nȘi la război, înapoi.');
     const passage = row(page, verse).locator('.paragraph');
@@ -65,13 +61,13 @@ test.describe('Povestea lui Harap-Alb', () => {
       (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
     );
     expect(Math.round(lines)).toBe(2);
-    await shot(page, 'harap-verse');
+    await screenshot(page, 'harap-verse');
 
     const credit = row(page, HARAP.length - 1).locator('.paragraph');
     await credit.scrollIntoViewIfNeeded();
     await expect(credit).toHaveText('Text: Wikisource (ro.wikisource.org), CC BY-SA 3.0');
     await expect(row(page, HARAP.length - 2)).toHaveClass(/row--spacer/);
-    await shot(page, 'harap-end');
+    await screenshot(page, 'harap-end');
   });
 
   test('a bookmark far down gives its percent, goes on the shelf, and "Da" brings it back to the top', async ({
@@ -104,7 +100,7 @@ test.describe('Povestea lui Harap-Alb', () => {
     await expect(alertBox(page)).toHaveCount(0);
     await expect.poll(async () => Math.abs(await fromTop(row(page, target)))).toBeLessThanOrEqual(2);
     await expect(row(page, target).locator('.paragraph')).toBeInViewport();
-    await shot(page, 'harap-bookmark');
+    await screenshot(page, 'harap-bookmark');
   });
 
   test('the search finds a passage typed without diacritics, and a result opens the paragraph it shows', async ({
@@ -122,7 +118,7 @@ test.describe('Povestea lui Harap-Alb', () => {
     await expect(results(page).first()).toContainText('La crăiasa zânelor,');
     // Written with diacritics in the text, so found but not set in bold.
     await expect(results(page).locator('b')).toHaveCount(0);
-    await shot(page, 'harap-search');
+    await screenshot(page, 'harap-search');
 
     // Highlighting from a result marks that very paragraph of the text.
     await results(page).nth(1).locator('.paragraph').click();
@@ -162,5 +158,5 @@ test('Luceafărul shows the breaks of the printed text as indented asterisks bet
   });
   expect(star).toBeGreaterThan(10);
   await expect(row(page, 12).locator('.paragraph')).toContainText('Când ea o să-i apară.');
-  await shot(page, 'lucea-break');
+  await screenshot(page, 'lucea-break');
 });

@@ -3,18 +3,8 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { holdPlannerDocument, writePlannerDocument } from './planner-document';
-import { addPastTheRules, newUser, setPastTheRules, signIn, TestUser } from './support';
-import {
-  declineBookmarkAlert,
-  notesPath,
-  openReader,
-  paragraph,
-  reader,
-  row,
-  rows,
-  shelfPath,
-  SHOTS,
-} from './reader-support';
+import { addPastTheRules, newUser, setPastTheRules, shot, signIn, TestUser } from './support';
+import { declineBookmarkAlert, notesPath, openReader, paragraph, reader, row, rows, shelfPath } from './reader-support';
 
 const LONG = 'Ș'.repeat(20_000);
 
@@ -93,7 +83,7 @@ test.describe('a profile whose fields hold the wrong types', () => {
         .locator('app-user-library')
         .getByRole('button', { name: isText ? 'Deschide meniul, ȘȘ' : 'Deschide meniul', exact: true });
       await expect(avatar).toBeVisible();
-      await page.screenshot({ path: `${SHOTS}/wrong-profile-library-${name.replace(/ /g, '-')}.png` });
+      await page.screenshot({ path: shot(`wrong-profile-library-${name.replace(/ /g, '-')}.png`) });
       await expectNoSidewaysScroll(page, 'library');
       await avatar.click();
       await expect(page.locator('ion-menu').getByText('Setări')).toBeVisible();
@@ -111,7 +101,7 @@ test.describe('a profile whose fields hold the wrong types', () => {
       // Preferences that are no record read as the defaults.
       await expect(swatch(page, 'app-settings', 'Culoare negru')).toHaveAttribute('aria-pressed', 'true');
       await expect(swatch(page, 'app-settings', 'Mărime normală')).toHaveAttribute('aria-pressed', 'true');
-      await page.screenshot({ path: `${SHOTS}/wrong-profile-settings-${name.replace(/ /g, '-')}.png` });
+      await page.screenshot({ path: shot(`wrong-profile-settings-${name.replace(/ /g, '-')}.png`) });
       await expectNoSidewaysScroll(page, 'settings');
       // However long the name, "Salvează" stays on the screen.
       await expect(settings.getByRole('button', { name: 'Salvează' })).toBeInViewport();
@@ -183,7 +173,7 @@ test.describe('notes whose fields hold the wrong types', () => {
     // Only the very long text is a note text.
     await expect(reader(page).locator('.note')).toHaveCount(1);
     await expect(row(page, 8).locator('.note')).toHaveText(LONG);
-    await page.screenshot({ path: `${SHOTS}/wrong-notes.png` });
+    await page.screenshot({ path: shot(`wrong-notes.png`) });
     await expectNoSidewaysScroll(page, 'reader');
 
     // A note read this way saves back with its fields as the page shows them.

@@ -155,6 +155,9 @@ describe('malformed requests', () => {
   });
 
   const deep = (levels: number): object => (levels === 0 ? { text: 'x' } : { map: { inner: deep(levels - 1) } });
+  /** Maps and lists in turn, `levels` deep under the field. */
+  const mixed = (levels: number): object =>
+    levels === 0 ? { text: 'x' } : levels % 2 ? { list: [mixed(levels - 1)] } : { map: { inner: mixed(levels - 1) } };
   it.each<[string, string | object, number, Record<string, string>?]>([
     ['no body', '', 400],
     ['a body that is not JSON', '{"fields": ', 400],
@@ -172,19 +175,32 @@ describe('malformed requests', () => {
     ['a reserved field name', { fields: { __name__: { text: 'x' } } }, 400],
     ['an empty field name', { fields: { '': { text: 'x' } } }, 400],
     ['too deep nesting', { fields: { d: deep(25) } }, 400],
+    ['too deep nesting of maps and lists', { fields: { d: mixed(21) } }, 400],
+    ['JSON nested 100,000 lists deep', '['.repeat(100_000), 400],
+    ['JSON nested 30,000 maps deep', `${'{"a":'.repeat(30_000)}1${'}'.repeat(30_000)}`, 400],
     ['an oversized body', { fields: { t: { text: 'x'.repeat(300 * 1024) } } }, 413],
     ['a body that is not declared JSON', JSON.stringify(fields), 415, { 'content-type': 'text/plain' }],
   ])('a body with %s is refused', async (_what, body, status, headers) => {
     await expectRefused(status, 'PUT', `/cloud/documents/${own()}/notes/n1`, { token: a.token, body, headers });
   });
 
-  it('nesting just under the cap passes the body checks, so the refusal above is about depth', async () => {
+  it.each([
+    ['maps', deep(18)],
+    ['maps and lists', mixed(18)],
+  ])('nesting of %s just under the cap passes the body checks, so the refusals above are about depth', async (_, d) => {
     // No document of the app nests at all: past the body checks, the rules refuse it for its shape.
     const error = await expectRefused(403, 'PUT', `/cloud/documents/${own()}/operaNotes/deep`, {
       token: a.token,
-      body: { fields: { d: deep(18) } },
+      body: { fields: { d } },
     });
     expect(error).toBe('Missing or insufficient permissions.');
+  });
+
+  it('an oversized body is refused for an add as for a write', async () => {
+    await expectRefused(413, 'POST', `/cloud/documents/${own()}/operaNotes`, {
+      token: a.token,
+      body: { fields: { content: { text: 'x'.repeat(256 * 1024 + 1) } } },
+    });
   });
 
   it.each<[string, object]>([
