@@ -117,6 +117,22 @@ export function cloudStoreContract(name: string, setup: () => Promise<ContractCo
         expect(read?.['integer']).toBe(42);
       });
 
+      it.each([
+        ['right-to-left text with its direction marks', 'שלום עולם مرحبا \u202Eevil\u202C \u200F'],
+        ['combining marks as typed, not composed', 'e\u0301 a\u0308 s\u0326 t\u0327 Z\u0351\u0352\u0353\u0354'],
+        ['emoji, joined sequences and flags', '📚 👩🏽‍🎓 🇷🇴 ❤️ 🧑‍💻 \u{1F600}\u200D'],
+      ])('keeps %s to the code unit, in a field and in a query', async (_case, text) => {
+        const collection = freshCollection();
+        await store.setDocument(`${collection}/n`, { content: text, operaId: text });
+        expect((await store.getDocument(`${collection}/n`))?.['content']).toBe(text);
+        const found = await store.queryWhereEqual(collection, 'operaId', text);
+        expect(found.docs.map((d) => d.fields['content'])).toEqual([text]);
+        // The same letters composed are another text.
+        expect((await store.queryWhereEqual(collection, 'operaId', text.normalize('NFC'))).empty).toBe(
+          text.normalize('NFC') !== text,
+        );
+      });
+
       it('set leaves exactly the given fields', async () => {
         const path = `${freshCollection()}/replaced`;
         await store.setDocument(path, { a: 1, b: 'two' });
