@@ -3,8 +3,16 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { searchEntries } from '../src/app/reader/search';
 import { CREDIT, VERSE_PASSAGES } from './harap-import';
+import {
+  CHECKED,
+  NOT_THE_WORKS_WORDS,
+  quotationsIn,
+  SOURCES,
+  sourceFault,
+  StudyText,
+  unverifiedQuotations,
+} from './quotations';
 import { countWords } from './sections';
 
 const jsonDir = join(import.meta.dirname, '..', 'src', 'assets', 'operas', 'json');
@@ -77,59 +85,123 @@ describe('Povestea lui Harap-Alb', () => {
   });
 });
 
-/** Quotations in the study texts that are not the work's own words, with the reason. */
-const NOT_THE_WORKS_WORDS: ReadonlyArray<readonly [id: string, quotation: string, reason: string]> = [
-  ['harap', 'Povestea lui Harap-Alb', 'the title'],
-  ['harap', 'Convorbiri literare', 'the journal that first published the tale'],
-  ['harap', 'arap', 'the common noun the commentary derives the name from'],
-  ['lucea', 'Almanahul Societății Academice Social-Literare «România Jună»', 'where the poem was first printed'],
-  ['lucea', 'Fata în grădina de aur', 'the folk tale the poem is drawn from'],
-  ['lucea', 'El n-are moarte, dar n-are nici noroc', "the poet's note on the manuscript, not a line of the poem"],
-  ['flalb', 'Floare albastră', 'the title'],
-  ['flalb', 'Convorbiri literare', 'the journal that first published the poem'],
-  ['flalb', 'Heinrich von Ofterdingen', 'the novel of Novalis where the blue flower comes from'],
-  ['flalb', 'Luceafărul', 'another poem'],
-  ['flalb', 'Luceafărului', 'another poem'],
-];
-
 describe('quotations in the summaries and commentaries', () => {
-  const withText = [...new Set(readdirSync(jsonDir).map((name) => name.split('.')[0]))].filter(
-    (id) => !shipped(`${id}.content.json`)[0].startsWith('*'),
-  );
-  const studyTexts = (id: string) =>
-    readdirSync(jsonDir).filter((name) => name.startsWith(`${id}.`) && name !== `${id}.content.json`);
-  const quotations = (name: string) =>
-    shipped(name).flatMap((entry) => [...entry.matchAll(/„([^”]*)”/g)].map((m) => m[1]));
-
-  it('covers the works whose text ships', () => {
-    expect(withText).toEqual(expect.arrayContaining(['flalb', 'harap', 'lucea']));
-  });
-
-  it.each(['flalb', 'harap', 'lucea'])('%s: every quotation of the work is found by the in-text search', (id) => {
+  const ids = [...new Set(readdirSync(jsonDir).map((name) => name.split('.')[0]))];
+  const textOf = (id: string) => {
     const text = shipped(`${id}.content.json`);
-    const exceptions = new Set(NOT_THE_WORKS_WORDS.filter(([work]) => work === id).map(([, quotation]) => quotation));
-    const missing: string[] = [];
-    let checked = 0;
-    for (const name of studyTexts(id)) {
-      for (const quotation of quotations(name)) {
-        if (exceptions.has(quotation)) continue;
-        checked++;
-        // Quoted verse marks its line breaks with " / ".
-        if (searchEntries(quotation.replace(/ \/ /g, '\n'), text).length === 0) missing.push(`${name}: „${quotation}”`);
-      }
+    return text[0].startsWith('*') ? undefined : text;
+  };
+  const studyTexts = (id: string): StudyText[] =>
+    readdirSync(jsonDir)
+      .filter((name) => name.startsWith(`${id}.`) && name !== `${id}.content.json`)
+      .map((name) => ({ name, entries: shipped(name) }));
+
+  it("are each found in the work's text, or checked in a named copy, or not the work's words", () => {
+    expect(ids.filter((id) => textOf(id))).toEqual(expect.arrayContaining(['flalb', 'harap', 'lucea']));
+    expect(ids.flatMap((id) => unverifiedQuotations(id, textOf(id), studyTexts(id)))).toEqual([]);
+    // Every work with study texts quotes it; the rule saw those quotations.
+    for (const id of ids.filter((id) => studyTexts(id).length > 1)) {
+      expect(studyTexts(id).flatMap(({ entries }) => quotationsIn(entries)).length, id).toBeGreaterThan(2);
     }
-    expect(missing).toEqual([]);
-    expect(checked).toBeGreaterThan(3);
   });
 
-  it('lists as exceptions only quotations that the study texts hold', () => {
-    for (const [id, quotation, reason] of NOT_THE_WORKS_WORDS) {
+  it('lists only quotations that the study texts hold, each checked one in a source that names what was read', () => {
+    for (const [id, quotation, reason] of [...NOT_THE_WORKS_WORDS, ...CHECKED]) {
       expect(reason).not.toBe('');
       expect(
-        studyTexts(id).some((name) => quotations(name).includes(quotation)),
+        studyTexts(id).some(({ entries }) => quotationsIn(entries).includes(quotation)),
         `${id}: „${quotation}”`,
       ).toBe(true);
     }
+    for (const [id, quotation] of CHECKED) expect(textOf(id), `${id}: „${quotation}” (its text ships)`).toBeUndefined();
+    for (const [name, source] of Object.entries(SOURCES)) {
+      expect(sourceFault(source), name).toBeUndefined();
+      expect(
+        CHECKED.some(([, , used]) => used === name),
+        `${name} vouches for no quotation`,
+      ).toBe(true);
+    }
+  });
+
+  describe('the rule, on a fixture', () => {
+    const sources = {
+      repo: { repo: 'owner/poems', path: 'plumb.md', commit: 'a'.repeat(40) },
+      shortCommit: { repo: 'owner/poems', path: 'plumb.md', commit: 'a5f3c21' },
+      page: { url: 'https://example.ro/plumb' },
+      edition: { edition: 'Plumb, Editura X, 1916', page: 'p. 7', seen: 'https://example.ro/scan' },
+      noPage: { edition: 'Plumb, Editura X, 1916', page: ' ', seen: 'https://example.ro/scan' },
+    };
+    const checked: ReadonlyArray<readonly [string, string, string]> = [
+      ['plumb', 'Dormeau adânc sicriele de plumb', 'repo'],
+      ['plumb', 'Stam singur în cavou', 'page'],
+      ['plumb', 'Și-i atârnau aripile de plumb', 'edition'],
+      ['plumb', 'Dormea întors amorul meu de plumb', 'shortCommit'],
+      ['plumb', 'Și scârțâiau coroanele de plumb', 'noPage'],
+      ['plumb', 'Pe flori de plumb', 'unknown'],
+    ];
+    const exceptions: ReadonlyArray<readonly [string, string, string]> = [['plumb', 'Plumb', 'the title']];
+    const study = (entry: string): StudyText[] => [{ name: 'plumb.comT.json', entries: ['*Titlu', `\t${entry}`] }];
+    const poem = ['Dormeau adânc sicriele de plumb,\nȘi flori de plumb și funerar vestmânt'];
+
+    it.each([
+      [
+        'a quotation checked in a repository',
+        'plumb',
+        undefined,
+        'Versul „Dormeau adânc sicriele de plumb” deschide.',
+        [],
+      ],
+      ['a quotation checked on a web page', 'plumb', undefined, 'Apoi „Stam singur în cavou”.', []],
+      ['a quotation checked in an edition', 'plumb', undefined, 'Finalul: „Și-i atârnau aripile de plumb”.', []],
+      ["the title, not the work's words", 'plumb', undefined, 'Poezia „Plumb” este simbolistă.', []],
+      [
+        'a quotation that no list holds',
+        'plumb',
+        undefined,
+        'Eul spune „Nu mai am nicio speranță”.',
+        ['„Nu mai am nicio speranță”'],
+      ],
+      [
+        'the same words listed for another work',
+        'testa',
+        undefined,
+        'Versul „Dormeau adânc sicriele de plumb”.',
+        ['„Dormeau adânc sicriele de plumb”'],
+      ],
+      [
+        'a source without its full commit',
+        'plumb',
+        undefined,
+        'Versul „Dormea întors amorul meu de plumb”.',
+        ['„Dormea întors amorul meu de plumb”'],
+      ],
+      [
+        'an edition without its page',
+        'plumb',
+        undefined,
+        'Versul „Și scârțâiau coroanele de plumb”.',
+        ['„Și scârțâiau coroanele de plumb”'],
+      ],
+      ['a source that is not named', 'plumb', undefined, 'Versul „Pe flori de plumb”.', ['„Pe flori de plumb”']],
+      [
+        'a line of the shipped text, across a line break',
+        'plumb',
+        poem,
+        'Versurile „sicriele de plumb, / Și flori de plumb”.',
+        [],
+      ],
+      [
+        'words the shipped text lacks, though listed',
+        'plumb',
+        poem,
+        'Versul „Stam singur în cavou”.',
+        ['„Stam singur în cavou”'],
+      ],
+    ])('%s', (_case, work, text, entry, refused) => {
+      expect(unverifiedQuotations(work, text, study(entry), checked, exceptions, sources)).toEqual(
+        refused.map((quotation) => `plumb.comT.json: ${quotation}`),
+      );
+    });
   });
 });
 
