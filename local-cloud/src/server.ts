@@ -11,6 +11,7 @@ import { signInPage, PAGE_POLICY } from './pages';
 import { check, Operation, productionRules, Rules } from './rules';
 import { bearerToken, loadSecret, Sessions } from './sessions';
 import { findAppFile } from './static-files';
+import { registerSyncRoutes } from './sync';
 import { DocumentStore, openDatabase } from './store';
 import { checkMap, checkValue, Tagged, TaggedMap } from './values';
 
@@ -236,10 +237,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     return reply.type(JSON_TYPE).send(store.queryJson(path, field, value, limit));
   });
 
-  app.get('/cloud/watch/*', async (request, reply) => {
-    const uid = await userOf(request, reply);
-    const path = parsePath(rawPath(request, '/cloud/watch/'), 'document');
-    allow(uid, 'get', path);
+  /**
+   * A server-sent event stream for a user, one of the live feeds the user may hold; kept alive with pings until the
+   * client goes, then `onClose`.
+   */
+  function openStream(_request: FastifyRequest, reply: FastifyReply, uid: string, onClose: () => void) {
     const open = feedsOf.get(uid) ?? 0;
     if (open >= MAX_FEEDS_PER_USER) {
       throw new CloudError(
@@ -257,18 +259,31 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       'content-security-policy': CLOUD_POLICY,
       connection: 'keep-alive',
     });
+    // A feed that has nothing to say yet is open all the same.
+    response.flushHeaders();
     streams.add(response);
-    const stop = store.watch(path, (fields) => response.write(`data: ${JSON.stringify({ fields })}\n\n`));
     const ping = setInterval(() => response.write(': ping\n\n'), 20_000);
     response.on('close', () => {
-      stop();
+      onClose();
       clearInterval(ping);
       streams.delete(response);
       const left = (feedsOf.get(uid) ?? 1) - 1;
       if (left > 0) feedsOf.set(uid, left);
       else feedsOf.delete(uid);
     });
+    return response;
+  }
+
+  app.get('/cloud/watch/*', async (request, reply) => {
+    const uid = await userOf(request, reply);
+    const path = parsePath(rawPath(request, '/cloud/watch/'), 'document');
+    allow(uid, 'get', path);
+    let stop = () => {};
+    const response = openStream(request, reply, uid, () => stop());
+    stop = store.watch(path, (fields) => response.write(`data: ${JSON.stringify({ fields })}\n\n`));
   });
+
+  registerSyncRoutes(app, { store, userOf, allow, openStream });
 
   const providerOf = (request: FastifyRequest): Provider => {
     const { provider } = request.params as { provider: string };
