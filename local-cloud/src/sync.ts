@@ -99,20 +99,27 @@ export function registerSyncRoutes(app: FastifyInstance, options: SyncRoutesOpti
     return { documents, checkpoint: { seq: changes.at(-1)?.seq ?? after } };
   });
 
+  const current = (path: string, fields: TaggedMap | null): SyncedDocument => ({
+    path,
+    fields,
+    writtenAt: store.changeOf(path)?.writtenAt ?? 0,
+  });
+
   app.post('/cloud/sync/push', async (request, reply) => {
     const uid = await userOf(request, reply);
     const conflicts: SyncedDocument[] = [];
-    const refused: { path: string; error: string }[] = [];
+    const refused: (SyncedDocument & { error: string })[] = [];
     for (const row of pushRows(request.body)) {
       const path = row.path;
       const existing = store.get(path);
       if (ownerOf(path.text) !== uid) {
-        refused.push({ path: path.text, error: new PermissionDenied().message });
+        // Nothing of another user's tree is told, not even whether it exists.
+        refused.push({ path: path.text, fields: null, writtenAt: 0, error: new PermissionDenied().message });
         continue;
       }
       // Another device wrote first: the device hears what the document holds now and decides again.
       if (!sameFields(row.assumed, existing)) {
-        conflicts.push({ path: path.text, fields: existing, writtenAt: store.changeOf(path.text)?.writtenAt ?? 0 });
+        conflicts.push(current(path.text, existing));
         continue;
       }
       if (row.fields === null && existing === null) continue;
@@ -121,7 +128,8 @@ export function registerSyncRoutes(app: FastifyInstance, options: SyncRoutesOpti
         allow(uid, op, path, { data: row.fields ?? undefined, existing });
       } catch (error) {
         if (!(error instanceof PermissionDenied)) throw error;
-        refused.push({ path: path.text, error: error.message });
+        // The device drops the write and keeps what the cloud holds.
+        refused.push({ ...current(path.text, existing), error: error.message });
         continue;
       }
       store.write(path, row.fields, row.writtenAt);

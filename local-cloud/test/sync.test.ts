@@ -111,8 +111,8 @@ describe('pushing a device’s writes', () => {
     ]);
     expect(result.status).toBe(200);
     expect(result.refused).toEqual([
-      { path: notePath(ana, 'r1'), error: 'Missing or insufficient permissions.' },
-      { path: notePath(bob, 'r2'), error: 'Missing or insufficient permissions.' },
+      { path: notePath(ana, 'r1'), fields: null, writtenAt: 0, error: 'Missing or insufficient permissions.' },
+      { path: notePath(bob, 'r2'), fields: null, writtenAt: 0, error: 'Missing or insufficient permissions.' },
     ]);
     for (const [user, path] of [
       [ana, notePath(ana, 'r1')],
