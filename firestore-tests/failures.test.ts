@@ -1,4 +1,4 @@
-import { FirestoreError, FirestoreErrorCode } from 'firebase/firestore/lite';
+import { FirestoreError, FirestoreErrorCode } from 'firebase/firestore';
 import { createServer, Socket } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -43,11 +43,6 @@ describe('every code the Firestore SDK fails with reads as a Romanian sentence',
 
   it('an error that is not the SDK’s own is unknown', () => {
     expect(firestoreFailureKind(new TypeError('x is undefined'))).toBe('unknown');
-  });
-
-  it('a request of the light client that got no answer is unreachable, another unknown failure stays unknown', () => {
-    expect(firestoreFailureKind(sdkError('unknown', 'Request failed with error: Failed to fetch'))).toBe('unreachable');
-    expect(firestoreFailureKind(sdkError('unknown', 'The operation could not be completed'))).toBe('unknown');
   });
 });
 

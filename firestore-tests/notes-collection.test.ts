@@ -1,5 +1,5 @@
 // The notes page reads the user's whole notes collection: the production rules let the owner do it, and no one else.
-import { setLogLevel } from 'firebase/firestore/lite';
+import { setLogLevel } from 'firebase/firestore';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 

@@ -5,8 +5,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
-import { CLOUD_STORE } from './cloud/cloud-store';
-import { LazyCloudStore, LazySignInBackend } from './cloud/lazy-cloud';
+import { CLOUD_STORE, CLOUD_SYNC } from './cloud/cloud-store';
+import { LazyCloudStore, LazyCloudSync, LazySignInBackend } from './cloud/lazy-cloud';
 import { CapacitorNativeSignIn, NATIVE_SIGN_IN } from './identity/native-sign-in';
 import { StandInNativeSignIn, StandInPlatformFacts, standInShell } from './identity/native-shell-stand-in';
 import { PLATFORM_FACTS, ShellPlatformFacts } from './identity/platform-facts';
@@ -18,6 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: CLOUD_STORE, useClass: LazyCloudStore },
+    { provide: CLOUD_SYNC, useClass: LazyCloudSync },
     { provide: SIGN_IN_BACKEND, useClass: LazySignInBackend },
     // Test builds let a page script stand in for the native shell; every other build asks the real one.
     {

@@ -187,6 +187,11 @@ class UserReplica {
     });
   }
 
+  /** Goes on syncing after another user's session ended and this user's came back. */
+  resume(): void {
+    if (this.replication?.isPaused()) void this.replication.start();
+  }
+
   async close(): Promise<void> {
     await this.replication?.cancel();
     await (await this.ready).database.close();
@@ -311,7 +316,8 @@ class UserReplica {
 
   private async _request<T>(method: string, route: string, body?: unknown): Promise<T> {
     if (tokenUser(this.session.token()) !== this.uid) {
-      // Another user signed in on this device since: these writes wait for their own user.
+      // Signed out, or another user signed in on this device since: these writes wait for their own user.
+      void this.replication?.pause();
       throw cloudStoreError('denied', `users/${this.uid}`, new Error('The session is not this user’s'));
     }
     try {
@@ -550,6 +556,7 @@ export class ReplicatedCloudStore implements CloudStore, CloudSync {
       replica = new UserReplica(uid, this.baseUrl, this.session, this.options);
       this.replicas.set(uid, replica);
     }
+    replica.resume();
     if (this.current !== replica) {
       this.current = replica;
       this.currentFollow?.unsubscribe();

@@ -158,13 +158,11 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly hasTypeCom = computed(() => hasCommentaries(this.opera().types));
   readonly isTypeCom = computed(() => isCommentary(this.type()));
   readonly entries = computed(() => (this.opera().content ?? []).map(entryView));
-  // The overlay covers the page until the notes have answered: the first load draws a long section once,
-  // with its marks, instead of twice.
-  private readonly _notesAnswered = signal(false);
+  // The text is drawn as soon as its file is in; the student's marks join it when the notes answer.
+  protected readonly notesLoading = signal(false);
+  private _notesLoaded: Promise<void> = Promise.resolve();
   // Everything a row of the section view shows, so that each row is drawn with a handful of bindings.
-  readonly rows = computed(() =>
-    this._notesAnswered() ? sectionRows(this.entries(), this.notes(), this.currentPopover()) : [],
-  );
+  readonly rows = computed(() => sectionRows(this.entries(), this.notes(), this.currentPopover()));
   // A long section is drawn a frame's worth of rows at a time, from the top, when it loads and when the search
   // gives way to it again; a change of its marks redraws only what is drawn.
   private readonly _rowSteps = drawnInSteps(this.rows, {
@@ -259,20 +257,24 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
       this._fail(error);
       return;
     }
+    this.helper.dismissLoading();
     await this._populateParagraphsNotes(early?.notes);
   }
 
   async _populateParagraphsNotes(asked?: Promise<QueryResult>): Promise<void> {
-    void this.helper.createLoading();
+    let loaded!: () => void;
+    this._notesLoaded = new Promise((resolve) => (loaded = resolve));
+    this.notesLoading.set(true);
     let found;
     try {
       found = await (asked ?? this.operaService.fetchOperaNotes(this._sectionKey));
     } catch (error) {
-      this._notesAnswered.set(true);
       this._fail(error);
       return;
+    } finally {
+      this.notesLoading.set(false);
+      loaded();
     }
-    this._notesAnswered.set(true);
     // Entries without a document keep what they hold; the last bookmark sets the progress.
     const bookmarkAt = placeNotes(this.notes(), found.docs);
     this.touchNotes();
@@ -280,7 +282,6 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (this._paragraphToShow !== null) this._showParagraph(this._paragraphToShow);
     else if (bookmarkAt !== null && this.firstInit) void this._presentAlertScrollToBookmark();
     this.firstInit = false;
-    this.helper.dismissLoading();
   }
 
   _calcCurrentProgress(index: number): void {
@@ -366,6 +367,11 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   /** A tap (or Enter / Space) on a paragraph of the section or of the results. */
   tapParagraph(event: Event, index: number): void {
+    // A paragraph's record may still be on its way: its actions open once the notes are in, on that record.
+    if (this.notesLoading()) {
+      void this._notesLoaded.then(() => this.tapParagraph(event, index));
+      return;
+    }
     if (!this.popovers.canOpen) return;
     const note = this.notes()[index] ?? null;
     this.hadBookmarkOnOpen = !!note?.bookmark;
