@@ -21,6 +21,7 @@ import { UserAvatarComponent } from '../shell/user-avatar.component';
 import { SvgIconComponent } from '../shell/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
 import { BooksIconComponent } from './books-icon.component';
+import { StudyGuideButtonComponent } from './study-guide-button.component';
 import { bookmarkedOperasOf, coverOf, shelfKeys } from './shelf';
 
 /** Covers of the cards past this one start below the fold on a phone (two rows of two). */
@@ -40,6 +41,7 @@ const EAGER_COVERS = 4;
     IonLabel,
     SvgIconComponent,
     BooksIconComponent,
+    StudyGuideButtonComponent,
     UserAvatarComponent,
     UserMenu,
   ],

@@ -24,6 +24,7 @@ import { UserAvatarComponent } from '../shell/user-avatar.component';
 import { SvgIconComponent } from '../shell/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
 import { BooksIconComponent } from './books-icon.component';
+import { StudyGuideButtonComponent } from './study-guide-button.component';
 import { coverOf, operaToContinue, shelfKeys } from './shelf';
 
 /** The rows whose covers a phone shows on the first screen; the others are asked for once it is drawn. */
@@ -47,6 +48,7 @@ const FIRST_SCREEN_ROWS = 6;
     IonTabButton,
     SvgIconComponent,
     BooksIconComponent,
+    StudyGuideButtonComponent,
     UserAvatarComponent,
     UserMenu,
   ],

@@ -39,7 +39,7 @@ import { isDocumentGone } from '../identity/cloud-store-failure';
 import { HelperService } from '../shell/helper.service';
 import { SvgIconComponent } from '../shell/svg-icon.component';
 import { bookkeepingFor } from './bookkeeping';
-import { entryView } from './entries';
+import { entryView, sameEntries } from './entries';
 import { sectionRows } from './rows';
 import { HideHeaderDirective } from './hide-header.directive';
 import { PARAGRAPH_PARAM, paragraphParam } from './paragraph-link';
@@ -50,6 +50,8 @@ import { drawnInSteps } from './drawn-in-steps';
 import { SearchResult, searchEntries } from './search';
 import { TextPiecesDirective } from './text-pieces.directive';
 import { commentaryButtons, hasCommentaries, isCommentary, SectionLink, sectionTabs } from './section-nav';
+import { StudyGuideEntryComponent } from './study-guide-entry.component';
+import { StudySectionsComponent } from './study-sections.component';
 import { ViewOptionsPopover } from './view-options.popover';
 import { textStyle } from './view-style';
 
@@ -116,6 +118,8 @@ function paragraphIndexAt(event: Event): number | null {
     IonTabButton,
     IonTitle,
     IonToolbar,
+    StudyGuideEntryComponent,
+    StudySectionsComponent,
     TextPiecesDirective,
   ],
   templateUrl: './opera.page.html',
@@ -168,7 +172,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   readonly hasTypeCom = computed(() => hasCommentaries(this.opera().types));
   readonly isTypeCom = computed(() => isCommentary(this.type()));
-  readonly entries = computed(() => (this.opera().content ?? []).map(entryView));
+  // Read again at every entry: the same text keeps its rows, so a page come back to is where it was left.
+  readonly entries = computed(() => (this.opera().content ?? []).map(entryView), { equal: sameEntries });
   // The overlay covers the page until the notes have answered: the first load draws a long section once,
   // with its marks, instead of twice.
   private readonly _notesAnswered = signal(false);
