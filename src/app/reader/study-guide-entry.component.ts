@@ -25,6 +25,12 @@ import { studySections } from './section-nav';
       display: contents;
     }
 
+    // A target of 44 × 44 px, larger than the bar's other buttons.
+    ion-button {
+      min-width: 44px;
+      height: 44px;
+    }
+
     .entry__icon {
       color: #fff;
       font-size: 18px;

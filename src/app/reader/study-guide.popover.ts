@@ -11,7 +11,7 @@ import { StudySectionsComponent } from './study-sections.component';
   template: `
     <div class="sheet">
       <p class="sheet__title lrv-serif">{{ opera().title }}</p>
-      <app-study-sections class="study--stacked" [opera]="opera()" [type]="type()" (opened)="close()" />
+      <app-study-sections class="study--stacked" [opera]="opera()" [type]="type()" [beforeOpen]="close" />
     </div>
   `,
   styles: `
@@ -36,9 +36,9 @@ export class StudyGuidePopover {
 
   private readonly popoverCtrl = inject(PopoverController);
 
-  close(): void {
-    void this.popoverCtrl.dismiss();
-  }
+  // The section opens once the popover has gone: a page's loading overlay shown while it still leaves would keep
+  // the app hidden from screen readers when both have closed.
+  protected readonly close = () => this.popoverCtrl.dismiss();
 }
 
 /** Opens a work's study guide next to the button that was tapped. */

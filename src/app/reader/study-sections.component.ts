@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { Opera } from '../data/models';
@@ -109,8 +109,8 @@ export class StudySectionsComponent {
   readonly type = input('content');
   /** Above the text, or under a text that is only the placeholder. */
   readonly at = input<'top' | 'end'>('top');
-  /** After a button has opened its section. */
-  readonly opened = output<StudyLink>();
+  /** What must end before a button opens its section (a popover holding the group closes first). */
+  readonly beforeOpen = input<(() => Promise<unknown>) | undefined>(undefined);
 
   private readonly navCtrl = inject(NavController);
 
@@ -120,9 +120,9 @@ export class StudySectionsComponent {
     () => this.links().length > 0 && (this.at() === 'end') === isPlaceholder(this.opera().content),
   );
 
-  protected open(link: StudyLink): void {
+  protected async open(link: StudyLink): Promise<void> {
+    await this.beforeOpen()?.();
     // A page of the section already in the stack is shown again as it was left.
-    void this.navCtrl.navigateForward(link.url);
-    this.opened.emit(link);
+    await this.navCtrl.navigateForward(link.url);
   }
 }
