@@ -315,7 +315,6 @@ test.describe('for everyone', () => {
     `);
     await expect(group(page)).toMatchAriaSnapshot(`
       - navigation "Ghid de studiu":
-        - heading "Ghid de studiu" [level=2]
         - list:
           - listitem:
             - button "Operă"
@@ -340,7 +339,6 @@ test.describe('for everyone', () => {
       - 'dialog "Ghid de studiu: Ion"':
         - paragraph: Ion
         - navigation "Ghid de studiu":
-          - heading "Ghid de studiu" [level=2]
           - list:
             - listitem:
               - button "Operă"
@@ -370,7 +368,6 @@ test.describe('for everyone', () => {
       - 'dialog "Ghid de studiu: Luceafărul"':
         - paragraph: Luceafărul
         - navigation "Ghid de studiu":
-          - heading "Ghid de studiu" [level=2]
           - list:
             - listitem:
               - button "${T}"

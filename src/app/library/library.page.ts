@@ -28,7 +28,7 @@ import { StudyGuideButtonComponent } from './study-guide-button.component';
 import { coverOf, operaToContinue, shelfKeys } from './shelf';
 
 /** The rows whose covers a phone shows on the first screen; the others are asked for once it is drawn. */
-const EAGER_COVERS = 5;
+const EAGER_COVERS = 4;
 /** The rows a phone shows on the first screen, and one to spare; the others are made once it is drawn. */
 const FIRST_SCREEN_ROWS = 6;
 

@@ -75,10 +75,18 @@ import { SvgIconComponent } from '../shell/svg-icon.component';
       }
     }
   `,
+  host: {
+    '[class.guide--row]': "place() === 'row'",
+    '[class.guide--card]': "place() === 'card'",
+    // In the library's list, an item of its own after its work's.
+    '[attr.role]': "offered() && place() === 'row' ? 'listitem' : null",
+  },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StudyGuideButtonComponent {
   readonly opera = input.required<Opera>();
+  /** Under a row of the library's list, or under a card of the shelf. */
+  readonly place = input.required<'row' | 'card'>();
 
   private readonly injector = inject(Injector);
 

@@ -49,7 +49,7 @@ import { progressOf, shownPercent } from './progress';
 import { drawnInSteps } from './drawn-in-steps';
 import { SearchResult, searchEntries } from './search';
 import { TextPiecesDirective } from './text-pieces.directive';
-import { commentaryButtons, hasCommentaries, isCommentary, SectionLink, sectionTabs } from './section-nav';
+import { commentaryButtons, hasCommentaries, isCommentary, SectionLink, sectionTabs, studyPlace } from './section-nav';
 import { StudyGuideEntryComponent } from './study-guide-entry.component';
 import { StudySectionsComponent } from './study-sections.component';
 import { ViewOptionsPopover } from './view-options.popover';
@@ -195,6 +195,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly commentaryButtons = computed(() =>
     this.isTypeCom() ? commentaryButtons(this.opera().id, this.opera().types, this.type()) : [],
   );
+  protected readonly studyPlace = computed(() => studyPlace(this.opera(), this.type()));
   readonly showSectionTabs = SHOW_SECTION_TABS;
   readonly sectionTabs = computed(() => sectionTabs(this.opera().id, this.opera().types, this.type()));
 

@@ -5,6 +5,7 @@ import {
   isCommentary,
   isPlaceholder,
   sectionTabs,
+  studyPlace,
   studySections,
 } from './section-nav';
 
@@ -118,4 +119,20 @@ describe('section navigation', () => {
     [[], false],
     [undefined, false],
   ])('entries %j are the placeholder: %s', (entries, expected) => expect(isPlaceholder(entries)).toBe(expected));
+
+  const opera = (id: string, types: OperaTypes | undefined, content?: string[]) => ({
+    id,
+    title: '',
+    author: '',
+    types,
+    content,
+  });
+  it.each([
+    ['a written text', 'top', opera('lucea', lucea, ['A fost odată']), 'content'],
+    ['a placeholder text', 'end', opera('ion', all, ['*Revino mai târziu']), 'content'],
+    ['a placeholder summary', 'end', opera('harap', harap, ['Revino mai târziu']), 'rez'],
+    ['a written commentary', 'top', opera('ion', all, ['*Ion', '\tRomanul']), 'comA'],
+    ['a text alone', null, opera('eniot', eniot, ['*Revino mai târziu']), 'content'],
+    ['a page not loaded yet', null, opera('1', undefined), 'content'],
+  ])('the guide of %s goes %s', (_, place, work, type) => expect(studyPlace(work, type)).toBe(place));
 });

@@ -1,7 +1,7 @@
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import { faAlignLeft, faBook, faFileLines } from '@fortawesome/free-solid-svg-icons';
 
-import { OperaTypes, SectionType } from '../data/models';
+import { Opera, OperaTypes, SectionType } from '../data/models';
 
 export const isCommentary = (type: string): boolean => type.includes('com');
 
@@ -98,3 +98,9 @@ export const PLACEHOLDER_TEXT = 'Revino mai târziu';
 /** Whether a section's entries are only the placeholder, as a heading or as a paragraph. */
 export const isPlaceholder = (entries: readonly string[] | undefined): boolean =>
   entries?.length === 1 && entries[0].replace(/^\*/, '').trim() === PLACEHOLDER_TEXT;
+
+/** Where the reader puts the study guide: above the text, under a text that is only the placeholder, or nowhere. */
+export function studyPlace(opera: Opera, type: string): 'top' | 'end' | null {
+  if (studySections(opera.id, opera.types, type).length === 0) return null;
+  return isPlaceholder(opera.content) ? 'end' : 'top';
+}

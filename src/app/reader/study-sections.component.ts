@@ -3,22 +3,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { Opera } from '../data/models';
 import { SvgIconComponent } from '../shell/svg-icon.component';
-import { isPlaceholder, StudyLink, studySections } from './section-nav';
+import { StudyLink, studySections } from './section-nav';
 
-let groupsMade = 0;
-
-/**
- * The work's other sections, one button each, under the heading "Ghid de studiu". In the reader it stands above
- * the text (`at` "top"), or under it when the text is only the placeholder (`at` "end"); it shows nothing when the
- * work has no other section.
- */
+/** The work's other sections beside the open one, one button each, under the words "Ghid de studiu". */
 @Component({
   selector: 'app-study-sections',
   imports: [SvgIconComponent],
   template: `
-    @if (shown()) {
-      <nav class="study" [attr.aria-labelledby]="headingId">
-        <h2 class="study__heading" [id]="headingId">Ghid de studiu</h2>
+    @if (links().length > 0) {
+      <!-- Named for a screen reader by its label, which is not a heading of the text. -->
+      <nav class="study" aria-label="Ghid de studiu">
+        <p class="study__label" aria-hidden="true">Ghid de studiu</p>
         <ul class="study__links">
           @for (link of links(); track link.url) {
             <li>
@@ -41,11 +36,12 @@ let groupsMade = 0;
       margin: 2px 0 18px;
     }
 
+    // Under a text that is only the placeholder.
     :host(.study--end) .study {
       margin: 22px 0 0;
     }
 
-    .study__heading {
+    .study__label {
       margin: 0 0 8px;
       color: #5f6b7a;
       font: 700 12px/16px var(--ion-font-family);
@@ -100,25 +96,18 @@ let groupsMade = 0;
       font-size: 14px;
     }
   `,
-  host: { '[class.study--end]': "at() === 'end'" },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StudySectionsComponent {
   readonly opera = input.required<Opera>();
   /** The open section, whose button is left out. */
   readonly type = input('content');
-  /** Above the text, or under a text that is only the placeholder. */
-  readonly at = input<'top' | 'end'>('top');
   /** What must end before a button opens its section (a popover holding the group closes first). */
   readonly beforeOpen = input<(() => Promise<unknown>) | undefined>(undefined);
 
   private readonly navCtrl = inject(NavController);
 
-  protected readonly headingId = `study-sections-${++groupsMade}`;
   protected readonly links = computed(() => studySections(this.opera().id, this.opera().types, this.type()));
-  protected readonly shown = computed(
-    () => this.links().length > 0 && (this.at() === 'end') === isPlaceholder(this.opera().content),
-  );
 
   protected async open(link: StudyLink): Promise<void> {
     await this.beforeOpen()?.();
