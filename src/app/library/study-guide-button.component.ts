@@ -43,7 +43,8 @@ import { SvgIconComponent } from '../core/svg-icon.component';
       border-radius: 22px;
       background: #f4f7fb;
       color: #2b5d8c;
-      font: 600 14px/18px var(--ion-font-family);
+      // A face the first screen already has: no text of it changes face once drawn.
+      font: 700 14px/18px var(--ion-font-family);
       cursor: pointer;
 
       &:focus-visible {
