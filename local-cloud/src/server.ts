@@ -49,6 +49,8 @@ export const MAX_FEEDS_PER_USER = 8;
 export const MAX_FEEDS = 512;
 /** Past this many feeds, a user who already holds one gets no other: the rest is kept for users who hold none. */
 export const SHARED_FEEDS = 384;
+/** The headers of every answer of the cloud itself. */
+const CLOUD_HEADERS = { ...SECURITY_HEADERS, 'content-security-policy': CLOUD_POLICY, 'cache-control': 'no-store' };
 /** How long a client refused for the server's load waits before it asks again, in seconds. */
 const FEED_RETRY_AFTER = '30';
 const LOOPBACK = ['127.0.0.1', 'localhost', '::1'];
@@ -120,11 +122,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     );
   });
   app.addHook('onSend', (request, reply, payload, done) => {
-    const cloud = request.url.startsWith('/cloud/');
+    // A policy of the answer's own (a sign-in page's) stands.
     const policy = reply.getHeader('content-security-policy');
-    reply.headers(cloud ? { ...SECURITY_HEADERS, 'content-security-policy': CLOUD_POLICY } : served);
+    reply.headers(request.url.startsWith('/cloud/') ? CLOUD_HEADERS : served);
     if (policy) reply.header('content-security-policy', policy);
-    if (cloud) reply.header('cache-control', 'no-store');
     done(null, payload);
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -264,10 +265,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     reply.hijack();
     const response = reply.raw;
     response.writeHead(200, {
-      ...SECURITY_HEADERS,
+      ...CLOUD_HEADERS,
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'content-security-policy': CLOUD_POLICY,
       connection: 'keep-alive',
     });
     streams.add(response);
