@@ -3,7 +3,7 @@
 import { BrowserContext, expect, Locator, Page, Request, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
-import { cloud, newUser, SESSION_KEY, signIn, TestUser } from './support';
+import { anotherSession, cloud, newUser, SESSION_KEY, signIn, TestUser } from './support';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shell-shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -284,7 +284,8 @@ test.describe('two tabs of one browser', () => {
     await expect(second.locator('ion-popover')).toHaveCount(0);
     await expect(second.locator('app-opera')).toHaveCount(0);
     expect(calls).toEqual([]);
-    expect(await cloud.list(user, `users/${user.uid}/operaNotes`)).toEqual([]);
+    // The sign-out ended the page's session; another one reads what the cloud holds.
+    expect(await cloud.list(await anotherSession(user), `users/${user.uid}/operaNotes`)).toEqual([]);
 
     // Someone signs in in the first tab: the second follows to that user's library.
     const other = await newUser({ firstName: 'Ioana', lastName: 'Radu' });
