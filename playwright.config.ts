@@ -45,7 +45,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx tsx local-cloud/src/main.ts --port ${port} --app-dir ${appDir} --data-dir ${process.env.E2E_DATA_DIR}`,
+    // The test users' pictures come from a host of the tests' own (e2e/support.ts answers it).
+    command:
+      `npx tsx local-cloud/src/main.ts --port ${port} --app-dir ${appDir} --data-dir ${process.env.E2E_DATA_DIR} ` +
+      '--picture-origin https://pictures.exemplu.ro',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -38,7 +38,7 @@ export async function startBareCloud(dataDir: string): Promise<BareCloud> {
      ON CONFLICT (uid, id) DO UPDATE SET operaId = excluded.operaId, fields = excluded.fields`,
   );
   const section = db.prepare('SELECT id, fields FROM notes WHERE uid = ? AND operaId = ? ORDER BY rowid');
-  const sessions = await Sessions.open(loadSecret(dataDir));
+  const sessions = await Sessions.open(loadSecret(dataDir), db);
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true });
   app.setErrorHandler((error: Error, _request, reply) => {

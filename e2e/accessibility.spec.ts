@@ -143,6 +143,23 @@ test.describe('library, shelf and menu', () => {
     await expectAccessible(page, 'shelf-cards');
   });
 
+  test("a work's study guide, opened from the library and from the shelf", async ({ page }) => {
+    const user = await newUser();
+    await cloud.add(user, shelfPath(user), { operaId: 'ioncomA' });
+    await signIn(page, user);
+    await shelfOpened(page, '/library');
+    await page.getByRole('button', { name: 'Ghid de studiu: Ion', exact: true }).click();
+    await expect(page.locator('ion-popover app-study-guide')).toBeVisible();
+    await expectAccessible(page, 'library-study-guide');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+
+    await shelfOpened(page, '/dashboard');
+    await page.getByRole('button', { name: 'Ghid de studiu: Ion', exact: true }).click();
+    await expect(page.locator('ion-popover app-study-guide')).toBeVisible();
+    await expectAccessible(page, 'shelf-study-guide');
+  });
+
   test('the open side menu', async ({ page }) => {
     await signIn(page, await newUser());
     await shelfOpened(page, '/library');
@@ -163,6 +180,16 @@ test.describe('the reader', () => {
     await signIn(page, await newUser());
     await openReader(page, '/opera/ion/comA');
     await expectAccessible(page, 'reader-commentary', READER_HEADER);
+  });
+
+  test("a placeholder text with the study guide under it, and the header's guide open", async ({ page }) => {
+    await signIn(page, await newUser());
+    await openReader(page, '/opera/ion');
+    await expect(reader(page).getByRole('navigation', { name: 'Ghid de studiu' })).toBeVisible();
+    await expectAccessible(page, 'reader-placeholder', READER_HEADER);
+    await reader(page).getByRole('button', { name: 'Ghid de studiu', exact: true }).click();
+    await expect(page.locator('ion-popover app-study-guide')).toBeVisible();
+    await expectAccessible(page, 'reader-study-guide', READER_HEADER);
   });
 
   test('a section with marks, the bookmark alert, and the actions popover', async ({ page }) => {
@@ -308,7 +335,7 @@ test.describe('icon-only buttons', () => {
         await openReader(page, '/opera/lucea');
         await reader(page).locator('ion-searchbar input').fill('stele');
       },
-      ['Înapoi la librărie', 'Opțiuni de afișare', 'Șterge căutarea'],
+      ['Înapoi la librărie', 'Ghid de studiu', 'Opțiuni de afișare', 'Șterge căutarea'],
     ],
     [
       'the options popover',

@@ -2,6 +2,7 @@
 // sniffed. The app must work whole under them.
 import { expect, Page, test } from '@playwright/test';
 
+import { PROVIDER_PICTURE_ORIGINS } from '../local-cloud/src/headers';
 import { baseURL, cloud, newUser, PICTURES, servePictures, signIn, TestUser } from './support';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/headers-shots';
@@ -44,11 +45,34 @@ test.describe('the served app', () => {
       expect(policy['connect-src']).toEqual(["'self'"]);
       expect(policy['object-src']).toEqual(["'none'"]);
       expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      // Pictures only from the providers' hosts and the one the tests' cloud was started with, not any https host.
+      expect(policy['img-src']).toEqual(["'self'", 'data:', ...PROVIDER_PICTURE_ORIGINS, PICTURES]);
       expect(headers['x-frame-options']).toBe('DENY');
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['cross-origin-resource-policy']).toBe('same-origin');
     });
   }
+
+  test('a picture from another https host is never asked for, so nothing leaves in its address', async ({ page }) => {
+    const violations = await watchViolations(page);
+    const asked: string[] = [];
+    await page.route('https://elsewhere.exemplu.ro/**', (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ contentType: 'image/png', body: Buffer.from([0x89, 0x50, 0x4e, 0x47]) });
+    });
+    await servePictures(page);
+    await signIn(page, await newUser({ photoUrl: `${PICTURES}/assets/images/notebook-agenda-sm.png` }));
+    await page.goto('/library');
+    await expect(page.locator('app-user-library ion-item.work')).toHaveCount(15);
+    await page.evaluate(() => {
+      const picture = new Image();
+      picture.src = `https://elsewhere.exemplu.ro/leak.png?notes=${encodeURIComponent(document.body.innerText.slice(0, 50))}`;
+      document.body.append(picture);
+    });
+    await expect.poll(violations).toContainEqual(expect.stringMatching(/^img-src https:\/\/elsewhere\.exemplu\.ro/));
+    expect(asked).toEqual([]);
+  });
 
   test('its page holds no inline script: no script without a source, no event handler attribute', async ({
     request,

@@ -1,7 +1,11 @@
 // The library, the shelf page and the side menu, on the local cloud.
 import { expect, Page, test } from '@playwright/test';
 
-import { cloud, newUser, PICTURES, servePictures, shot, signIn, TestUser } from './support';
+import { baseURL, cloud, newUser, PICTURES, servePictures, SESSION_KEY, shot, signIn, TestUser } from './support';
+
+/** The user's profile read straight from the cloud with the session token the page was given. */
+const readProfile = (user: TestUser) =>
+  fetch(`${baseURL}/cloud/documents/users/${user.uid}`, { headers: { authorization: `Bearer ${user.token}` } });
 
 const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
 const addToShelf = (user: TestUser, operaId: string) => cloud.add(user, shelfPath(user), { operaId });
@@ -270,6 +274,9 @@ test.describe('the side menu', () => {
       ['lrv__tok', 'lrv__usr', 'lrv__vop'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
     );
     expect(keys).toEqual([null, null, null]);
+    // The session ended on the cloud as well: the token that the page held is refused from now on.
+    expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+    await expect.poll(async () => (await readProfile(user)).status).toBe(401);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
@@ -279,6 +286,27 @@ test.describe('the side menu', () => {
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.locator('app-login')).toHaveCount(1);
     }
+  });
+
+  test('"Delogare" with the cloud out of reach still signs the device out, at once', async ({ page }) => {
+    const user = await newUser();
+    await signedIn(page, user, '/library');
+    await page.route('**/cloud/signout', (route) => route.abort('connectionrefused'));
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Delogare').click();
+    await expect(page).toHaveURL(/\/login$/);
+    const keys = await page.evaluate(
+      (session) =>
+        ['lrv__tok', 'lrv__usr', 'lrv__vop']
+          .map((key) => localStorage.getItem(`CapacitorStorage.${key}`))
+          .concat(localStorage.getItem(session)),
+      SESSION_KEY,
+    );
+    expect(keys).toEqual([null, null, null, null]);
+    await page.goto('/library');
+    await expect(page).toHaveURL(/\/login$/);
+    // The cloud never heard of it: that session runs out by itself.
+    expect((await readProfile(user)).status).toBe(200);
   });
 });
 

@@ -2,7 +2,7 @@
 // the browser tab's icon, an address of no work, and a sign-out in another tab of the same browser.
 import { BrowserContext, expect, Locator, Page, Request, test } from '@playwright/test';
 
-import { cloud, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
+import { anotherSession, cloud, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
 
 const ACCENT = 'rgb(64, 182, 220)';
 const TAB_GREY = 'rgb(95, 107, 122)';
@@ -280,7 +280,8 @@ test.describe('two tabs of one browser', () => {
     await expect(second.locator('ion-popover')).toHaveCount(0);
     await expect(second.locator('app-opera')).toHaveCount(0);
     expect(calls).toEqual([]);
-    expect(await cloud.list(user, `users/${user.uid}/operaNotes`)).toEqual([]);
+    // The sign-out ended the page's session; another one reads what the cloud holds.
+    expect(await cloud.list(await anotherSession(user), `users/${user.uid}/operaNotes`)).toEqual([]);
 
     // Someone signs in in the first tab: the second follows to that user's library.
     const other = await newUser({ firstName: 'Ioana', lastName: 'Radu' });

@@ -159,6 +159,12 @@ export async function newUser(options: NewUserOptions = {}): Promise<TestUser> {
   return user;
 }
 
+/** The same user in a session of its own, as a sign-in on another device gives (a sign-out ends only its own). */
+export async function anotherSession(user: TestUser): Promise<TestUser> {
+  const { token } = await call(null, 'POST', `signin/${user.record.loginFrom}`, { email: user.email });
+  return { ...user, token: token as string };
+}
+
 /** Where the test users' profile pictures live: an https address, as the store requires, answered by the test. */
 export const PICTURES = 'https://pictures.exemplu.ro';
 

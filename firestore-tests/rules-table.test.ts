@@ -74,7 +74,11 @@ function perform(db: Firestore, action: Action): Promise<unknown> {
   }
 }
 
-const OUTCOMES: Record<string, Outcome> = { 'permission-denied': 'denied', 'not-found': 'missing' };
+const OUTCOMES: Record<string, Outcome> = {
+  'permission-denied': 'denied',
+  'not-found': 'missing',
+  'invalid-argument': 'invalid',
+};
 
 async function outcomeOf(db: Firestore, action: Action): Promise<Outcome | string> {
   try {

@@ -2,16 +2,27 @@
 // /cloud requests reaching that cloud (a sign-in through the app's port lands in it).
 import { type Browser, chromium } from '@playwright/test';
 import { type ChildProcess, execSync, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { appHeaders, PAGE_POLICY, PROVIDER_PICTURE_ORIGINS } from '../local-cloud/src/headers';
 import { DEFAULT_PORTS, portsOf } from './ports.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/start-shots';
+
+const directivesOf = (policy: string) =>
+  Object.fromEntries(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
 
 describe('the ports of npm start', () => {
   it.each([
@@ -88,12 +99,18 @@ describe('npm start on two ports of its own', () => {
   let output = '';
   let browser: Browser | undefined;
   const app = (path: string) => `http://127.0.0.1:${appPort}${path}`;
+  const launched = async () =>
+    (browser ??= await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+    }));
 
   beforeAll(async () => {
     appPort = await freePort();
     do cloudPort = await freePort();
     while (cloudPort === appPort);
     dataDir = mkdtempSync(join(tmpdir(), 'lirvena-start-'));
+    mkdirSync(SHOTS, { recursive: true });
     server = spawn('npm', ['start'], {
       cwd: root,
       // A group of its own, so that stopping it stops the cloud and the development server under it.
@@ -144,12 +161,88 @@ describe('npm start on two ports of its own', () => {
     expect(page).toContain('Niciun cont de test încă.');
   });
 
-  it("signs in with the Google pop-up through the app's port, into the cloud of LOCAL_CLOUD_PORT", async () => {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  it.each(['/', '/library', '/main.js', '/styles.css', '/assets/images/favicon.png'])(
+    '%s comes with the headers of the local cloud: a policy of its own scripts only, no framing, no sniffing',
+    async (path) => {
+      const answer = await fetch(app(path));
+      expect(answer.status).toBe(200);
+      const policy = directivesOf(answer.headers.get('content-security-policy') ?? '');
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['script-src']).toEqual(["'self'"]);
+      expect(policy['connect-src']).toEqual(["'self'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(policy['img-src']).toEqual(["'self'", 'data:', ...PROVIDER_PICTURE_ORIGINS]);
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+      // The very headers that the local cloud sends with the app it serves.
+      for (const [name, value] of Object.entries(appHeaders()))
+        expect([name, answer.headers.get(name)]).toEqual([name, value]);
+    },
+  );
+
+  it("passes the cloud's own headers on for /cloud: the sign-in page keeps its stricter policy", async () => {
+    const answer = await fetch(app('/cloud/signin/google'));
+    expect(answer.headers.get('content-security-policy')).toBe(PAGE_POLICY);
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  it('answers no CORS request of another origin, so a page on another port cannot read the test accounts', async () => {
+    const email = 'cors-probe@exemplu.ro';
+    const made = await fetch(app('/cloud/signin/google'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ givenName: 'Ana', familyName: 'Pop', email }),
     });
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    expect(made.status).toBe(200);
+    const elsewhere = 'http://localhost:9999';
+    const corsHeaders = (answer: Response) =>
+      [...answer.headers.keys()].filter((name) => name.startsWith('access-control-'));
+    for (const path of ['/', '/main.js', '/styles.css', '/assets/images/favicon.png', '/cloud/signin/google']) {
+      expect([path, corsHeaders(await fetch(app(path), { headers: { origin: elsewhere } }))]).toEqual([path, []]);
+    }
+    const preflight = await fetch(app('/cloud/signin/google'), {
+      method: 'OPTIONS',
+      headers: {
+        origin: elsewhere,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(corsHeaders(preflight)).toEqual([]);
+
+    // A page of another port of this machine asks for the list, and its own origin for comparison.
+    const other = createHttpServer((_request, response) => response.end('<!doctype html><p>elsewhere</p>'));
+    await new Promise<void>((done) => other.listen(0, '127.0.0.1', done));
+    try {
+      const page = await (await launched()).newPage();
+      await page.goto(`http://localhost:${(other.address() as AddressInfo).port}/`);
+      const read = (url: string) =>
+        page.evaluate(
+          (url) =>
+            fetch(url).then(
+              (r) => r.text(),
+              (error: Error) => `refused: ${error.name}`,
+            ),
+          url,
+        );
+      expect(await read(app('/cloud/signin/google'))).toBe('refused: TypeError');
+      await page.goto(app('/cloud/signin/google'));
+      expect(await read(app('/cloud/signin/google'))).toContain(email);
+      await page.close();
+    } finally {
+      other.close();
+    }
+  });
+
+  it("signs in with the Google pop-up through the app's port, into the cloud of LOCAL_CLOUD_PORT", async () => {
+    const page = await (await launched()).newPage({ viewport: { width: 390, height: 844 } });
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
     await page.goto(app('/'));
     await page.waitForURL(/\/login$/, { timeout: 60_000 });
     const popupOpened = page.waitForEvent('popup');
@@ -178,5 +271,15 @@ describe('npm start on two ports of its own', () => {
     expect(fields).toMatchObject({ authId: { text: uid }, email: { text: 'ana.pop@exemplu.ro' } });
     // The Google page of that cloud now lists the account.
     expect(await (await fetch(app('/cloud/signin/google'))).text()).toContain('ana.pop@exemplu.ro');
+
+    // The development build works whole under the policy, and the policy holds: an injected handler does not run.
+    await page.screenshot({ path: `${SHOTS}/npm-start-tutorial.png` });
+    expect(violations).toEqual([]);
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML('beforeend', '<img src="x" onerror="window.__ran = 1">'),
+    );
+    await expect.poll(() => violations.length).toBeGreaterThan(0);
+    expect(violations[0]).toMatch(/inline event handler/);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 });

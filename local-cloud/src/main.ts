@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { pictureOriginsOf } from './headers';
 import { dataDirOf, portOf } from './options';
 import { startLocalCloud } from './server';
 
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
       'data-dir': { type: 'string' },
       'app-dir': { type: 'string' },
       connect: { type: 'string', multiple: true },
+      'picture-origin': { type: 'string', multiple: true },
     },
   });
   const dataDir = dataDirOf(values['data-dir']);
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
     dataDir,
     appDir: values['app-dir'],
     appConnect: values.connect,
+    appPictures: values['picture-origin'] ?? pictureOriginsOf(process.env),
   });
   console.log(`Local cloud at ${cloud.cloudUrl} (data in ${dataDir})`);
   if (values['app-dir']) console.log(`App at ${cloud.url}/`);

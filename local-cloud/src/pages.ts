@@ -3,11 +3,6 @@ import { Account, Provider, PROVIDER_NAMES } from './accounts';
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
-/** No inline script or style, no framing, no form posts: the page's own script does the talking. */
-export const PAGE_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; " +
-  "form-action 'none'; base-uri 'none'; frame-ancestors 'none'";
-
 /** A provider's stand-in sign-in page: the known test accounts, and a form for a new one. */
 export function signInPage(provider: Provider, accounts: Account[]): string {
   const title = `Local sign-in — ${PROVIDER_NAMES[provider]}`;

@@ -1,13 +1,13 @@
 import { BadRequest } from './errors';
 
-/** Ids are plain: letters, digits, '_' and '-'. No '%' means no escape can smuggle in a '/'. */
-const SEGMENT = /^[A-Za-z0-9_-]+$/;
-export const MAX_SEGMENT_LENGTH = 128;
-export const MAX_PATH_LENGTH = 512;
+/** The longest id the store takes, in UTF-8 bytes, and the longest path; the rules take far shorter ids. */
+export const MAX_ID_BYTES = 1500;
+export const MAX_PATH_BYTES = 6 * 1024;
 
 export type PathKind = 'document' | 'collection';
 
 export interface StorePath {
+  /** The ids joined by "/", as the store keeps them (no id holds a "/"). */
   text: string;
   segments: string[];
   kind: PathKind;
@@ -15,22 +15,45 @@ export interface StorePath {
 
 const shown = (text: string) => JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
 
-/** Checks a path as it came over the wire, segment by segment, without decoding anything. */
+/** The store's own limits on an id, as Firestore's: it is no name, no "." or "..", no "/", and not "__…__". */
+function checkId(id: string, raw: string): void {
+  if (id === '') throw new BadRequest(`The path ${shown(raw)} has an empty segment.`);
+  if (id === '.' || id === '..') throw new BadRequest(`The path ${shown(raw)} has a "${id}" segment.`);
+  if (id.includes('/')) throw new BadRequest(`The id ${shown(id)} holds a "/".`);
+  if (/^__.*__$/s.test(id)) throw new BadRequest(`The id ${shown(id)} is reserved.`);
+  if (Buffer.byteLength(id) > MAX_ID_BYTES) throw new BadRequest(`An id is longer than ${MAX_ID_BYTES} bytes.`);
+}
+
+/**
+ * Checks a path as it came over the wire: split at its "/" first, then each segment decoded on its own, so that an
+ * escaped "/" stays inside its segment (where it is refused) and never makes another one.
+ */
 export function parsePath(raw: string, expected?: PathKind): StorePath {
   if (raw.length === 0) throw new BadRequest('The path is empty.');
-  if (raw.length > MAX_PATH_LENGTH) throw new BadRequest(`The path is longer than ${MAX_PATH_LENGTH} characters.`);
-  const segments = raw.split('/');
-  for (const segment of segments) {
-    if (segment === '') throw new BadRequest(`The path ${shown(raw)} has an empty segment.`);
-    if (segment === '.' || segment === '..') throw new BadRequest(`The path ${shown(raw)} has a "${segment}" segment.`);
-    if (segment.length > MAX_SEGMENT_LENGTH) {
-      throw new BadRequest(`A segment of the path is longer than ${MAX_SEGMENT_LENGTH} characters.`);
+  const segments = raw.split('/').map((segment) => {
+    let id: string;
+    try {
+      // Anything but printable ASCII arrives escaped from a client that means it.
+      if (!/^[!-~]*$/.test(segment)) throw new URIError();
+      id = decodeURIComponent(segment);
+    } catch {
+      throw new BadRequest(`The segment ${shown(segment)} is not written as the local cloud expects.`);
     }
-    if (!SEGMENT.test(segment)) {
-      throw new BadRequest(`The segment ${shown(segment)} may hold only letters, digits, "_" and "-".`);
-    }
-  }
-  const path: StorePath = { text: raw, segments, kind: segments.length % 2 === 0 ? 'document' : 'collection' };
+    checkId(id, raw);
+    return id;
+  });
+  return pathOf(segments, expected);
+}
+
+/** The path of a document in a collection. */
+export const childOf = (collection: StorePath, id: string): StorePath =>
+  pathOf([...mustBe(collection, 'collection').segments, id], 'document');
+
+function pathOf(segments: string[], expected?: PathKind): StorePath {
+  const text = segments.join('/');
+  if (Buffer.byteLength(text) > MAX_PATH_BYTES)
+    throw new BadRequest(`The path is longer than ${MAX_PATH_BYTES} bytes.`);
+  const path: StorePath = { text, segments, kind: segments.length % 2 === 0 ? 'document' : 'collection' };
   return expected ? mustBe(path, expected) : path;
 }
 

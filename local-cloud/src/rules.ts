@@ -43,6 +43,11 @@ export const CLOCK_ALLOWANCE_MS = 5 * 60 * 1000;
 export const PICTURE_ADDRESS = "^https://[A-Za-z0-9.-]+(:[0-9]+)?([/?#][A-Za-z0-9._~:/?#\\[\\]@!$&'()*+,;=%-]*)?$";
 const PICTURE = new RegExp(PICTURE_ADDRESS);
 const SECTION_KEY = /^[a-z]{3,5}(content|rez|comA|comT|comC)$/;
+/**
+ * The ids the app uses: 1 to 128 letters, digits, "_" and "-" (the store itself refuses "__…__"). The ids it makes,
+ * 20 letters and digits for a document and 28 for a user, always are.
+ */
+export const APP_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 const textOf = (value: Tagged | undefined) => (value && 'text' in value ? value.text : undefined);
 const isNull = (value: Tagged | undefined) => value !== undefined && 'null' in value;
@@ -163,9 +168,10 @@ function shelfRule(request: RuleRequest): boolean {
 /**
  * The production rules: a user's profile, notes and shelf for that user alone and only in their own shapes, the
  * directory only for one's own `authId`, `settings/*` readable by anyone signed in and written by the admin command
- * alone, nothing else at all.
+ * alone, nothing else at all, and no id but the app's.
  */
 export const productionRules: Rules = (request) => {
+  if (!request.path.segments.every((id) => APP_ID.test(id))) return false;
   const [top, uid, sub, subId] = request.path.segments;
   const depth = request.path.segments.length;
   if (top === 'users') {

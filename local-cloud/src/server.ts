@@ -6,14 +6,15 @@ import type { ServerResponse } from 'node:http';
 
 import { Accounts, isProvider, Provider, personFromCredential, personFromForm, providerProfile } from './accounts';
 import { BadRequest, CloudError, NotFound } from './errors';
-import { mustBe, parsePath, StorePath } from './paths';
-import { signInPage, PAGE_POLICY } from './pages';
+import { appHeaders, CLOUD_POLICY, PAGE_POLICY, SECURITY_HEADERS } from './headers';
+import { childOf, mustBe, parsePath, StorePath } from './paths';
+import { signInPage } from './pages';
 import { check, Operation, productionRules, Rules } from './rules';
-import { bearerToken, loadSecret, Sessions } from './sessions';
+import { bearerToken, loadSecret, Session, Sessions } from './sessions';
 import { findAppFile } from './static-files';
 import { registerSyncRoutes } from './sync';
 import { DocumentStore, openDatabase } from './store';
-import { checkMap, checkValue, Tagged, TaggedMap } from './values';
+import { checkMap, checkValue, Tagged, TaggedMap, updated } from './values';
 
 export interface LocalCloudOptions {
   /** Folder of the database and the session secret. */
@@ -29,6 +30,8 @@ export interface LocalCloudOptions {
   rules?: Rules;
   /** Origins besides its own that the served app may connect to (the Firebase emulators of the Firebase-path tests). */
   appConnect?: string[];
+  /** Origins besides the providers' that the served app may show pictures from. */
+  appPictures?: string[];
 }
 
 export interface LocalCloud {
@@ -43,7 +46,17 @@ export const BODY_LIMIT = 256 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Live feeds one user may hold open at once: a planner page each, in a few tabs or devices. */
 export const MAX_FEEDS_PER_USER = 8;
+/** Live feeds of all users together: each holds a connection, an open file of the process, until it closes. */
+export const MAX_FEEDS = 512;
+/** Past this many feeds, a user who already holds one gets no other: the rest is kept for users who hold none. */
+export const SHARED_FEEDS = 384;
+/** The headers of every answer of the cloud itself. */
+const CLOUD_HEADERS = { ...SECURITY_HEADERS, 'content-security-policy': CLOUD_POLICY, 'cache-control': 'no-store' };
+/** How long a client refused for the server's load waits before it asks again, in seconds. */
+const FEED_RETRY_AFTER = '30';
 const LOOPBACK = ['127.0.0.1', 'localhost', '::1'];
+/** How often an open feed is pinged, which also looks whether its session is still on. */
+const FEED_PING_MS = 20_000;
 const PUBLIC_DIR = resolve(__dirname, '../public');
 
 /** Requests must name this machine: a page elsewhere cannot reach the cloud by pointing its own name here. */
@@ -73,34 +86,6 @@ function limitOf(value: unknown): number | undefined {
   return value;
 }
 
-/**
- * The served app's policy: its scripts from its own origin and none inline, its styles from its own origin (the
- * toolkit and the components also set styles at run time), pictures also from https addresses (profile pictures),
- * the cloud at its own origin, and no page may frame it.
- */
-export function appPolicy(connect: string[] = []): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: https:",
-    "font-src 'self'",
-    `connect-src ${["'self'", ...connect].join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
-
-/** Answers of the cloud itself are data, never a page. */
-const CLOUD_POLICY = "default-src 'none'; frame-ancestors 'none'";
-
-function checkOrigin(origin: string): string {
-  if (!/^(https?|wss?):\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(origin)) throw new Error(`Not an origin: ${origin}`);
-  return origin;
-}
-
 function fieldName(value: unknown): string {
   if (typeof value !== 'string' || value === '' || value.length > 256) {
     throw new BadRequest('The query needs a field name of 1 to 256 characters.');
@@ -113,15 +98,17 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   if (!LOOPBACK.includes(host))
     throw new Error(`The local cloud listens on this machine only (127.0.0.1), not on ${host}.`);
   const rules = options.rules ?? productionRules;
-  const policy = appPolicy((options.appConnect ?? []).map(checkOrigin));
+  const served = appHeaders({ connect: options.appConnect, pictures: options.appPictures });
   const db = openDatabase(options.dataDir);
   const store = new DocumentStore(db, options.pollMs, true);
   const accounts = new Accounts(db);
-  const sessions = await Sessions.open(loadSecret(options.dataDir));
+  const sessions = await Sessions.open(loadSecret(options.dataDir), db);
   const pageScript = readFileSync(join(PUBLIC_DIR, 'signin.js'));
   const pageStyle = readFileSync(join(PUBLIC_DIR, 'signin.css'));
   const streams = new Set<ServerResponse>();
   const feedsOf = new Map<string, number>();
+  /** The open feeds of each session, which its sign-out closes. */
+  const feedsOfSession = new Map<string, Set<ServerResponse>>();
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, forceCloseConnections: true, logger: false });
   // Bodies are JSON or nothing.
@@ -136,32 +123,36 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     );
   });
   app.addHook('onSend', (request, reply, payload, done) => {
-    const cloud = request.url.startsWith('/cloud/');
-    reply.headers({
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-      'x-frame-options': 'DENY',
-      ...(reply.hasHeader('content-security-policy')
-        ? {}
-        : { 'content-security-policy': cloud ? CLOUD_POLICY : policy }),
-      ...(cloud ? { 'cache-control': 'no-store' } : {}),
-    });
+    // A policy of the answer's own (a sign-in page's) stands.
+    const policy = reply.getHeader('content-security-policy');
+    reply.headers(request.url.startsWith('/cloud/') ? CLOUD_HEADERS : served);
+    if (policy) reply.header('content-security-policy', policy);
     done(null, payload);
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status = error instanceof CloudError ? error.statusCode : (error.statusCode ?? 500);
-    if (status >= 500) console.error('local cloud:', error);
-    reply.code(status).send({ error: status >= 500 ? 'The local cloud failed; its log tells more.' : error.message });
+    // A refusal of the cloud's own (a 503 for its load) says why; any other failure is logged, not shown.
+    const failed = status >= 500 && !(error instanceof CloudError);
+    if (failed) console.error('local cloud:', error);
+    reply.code(status).send({ error: failed ? 'The local cloud failed; its log tells more.' : error.message });
   });
   app.setNotFoundHandler((request, reply) => {
     reply.code(404).send({ error: `Nothing at ${request.method} ${request.url.split('?')[0].slice(0, 100)}.` });
   });
 
-  /** The signed-in user of a store request; a token older than a day comes back renewed. */
-  async function userOf(request: FastifyRequest, reply: FastifyReply): Promise<string> {
+  /** The session of a store request; a token older than a day comes back renewed. */
+  async function sessionOf(request: FastifyRequest, reply: FastifyReply): Promise<Session> {
     const session = await sessions.verify(bearerToken(request.headers.authorization));
     if (session.renewed) reply.header('x-session-token', session.renewed);
-    return session.uid;
+    return session;
+  }
+  const userOf = async (request: FastifyRequest, reply: FastifyReply) => (await sessionOf(request, reply)).uid;
+
+  /** Starts the session of a user who just signed in; its record may have joined a write's transaction. */
+  async function sessionFor(uid: string): Promise<string> {
+    const token = await sessions.issue(uid);
+    await store.committed();
+    return token;
   }
 
   const fieldsOf = (request: FastifyRequest) => checkMap(bodyOf(request).fields);
@@ -199,10 +190,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         case 'PATCH': {
           const fields = fieldsOf(request);
           const existing = store.get(mustBe(path, 'document'));
+          const data = updated(existing ?? {}, fields);
           // As in Firestore, the rules judge an update of a missing document before it is found missing.
-          allow(uid, 'update', path, { data: { ...existing, ...fields }, existing });
+          allow(uid, 'update', path, { data, existing });
           if (!existing) throw new NotFound(`No document to update: ${path.text}`);
-          store.set(path, { ...existing, ...fields });
+          store.set(path, data);
           await store.committed();
           return {};
         }
@@ -210,7 +202,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           const data = fieldsOf(request);
           mustBe(path, 'collection');
           const id = store.add(path, data, (newId) =>
-            allow(uid, 'create', parsePath(`${path.text}/${newId}`), { data, existing: null }),
+            allow(uid, 'create', childOf(path, newId), { data, existing: null }),
           );
           await store.committed();
           return { id };
@@ -237,36 +229,66 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     return reply.type(JSON_TYPE).send(store.queryJson(path, field, value, limit));
   });
 
-  /**
-   * A server-sent event stream for a user, one of the live feeds the user may hold; kept alive with pings until the
-   * client goes, then `onClose`.
-   */
-  function openStream(_request: FastifyRequest, reply: FastifyReply, uid: string, onClose: () => void) {
-    const open = feedsOf.get(uid) ?? 0;
+  /** Whether one more feed may open for a user who holds `open`, or the refusal that says why not. */
+  function feedRefusal(open: number): CloudError | undefined {
     if (open >= MAX_FEEDS_PER_USER) {
-      throw new CloudError(
+      return new CloudError(
         429,
         `This user already has ${MAX_FEEDS_PER_USER} live feeds open, the most the local cloud keeps; close one first.`,
       );
+    }
+    if (streams.size >= MAX_FEEDS) {
+      return new CloudError(
+        503,
+        `The local cloud holds ${MAX_FEEDS} live feeds, the most it keeps open; try again later.`,
+      );
+    }
+    if (streams.size >= SHARED_FEEDS && open > 0) {
+      return new CloudError(
+        503,
+        'The local cloud is nearly full of live feeds and keeps the rest for users who have none open; try again later.',
+      );
+    }
+    return undefined;
+  }
+
+  /**
+   * A server-sent event stream of a session, one of the live feeds its user may hold: kept alive with pings while
+   * the session lives, closed when it ends, then `onClose`.
+   */
+  function openStream(request: FastifyRequest, reply: FastifyReply, session: Session, onClose: () => void) {
+    const { uid, sid } = session;
+    const open = feedsOf.get(uid) ?? 0;
+    const refusal = feedRefusal(open);
+    if (refusal) {
+      if (refusal.statusCode === 503) reply.header('retry-after', FEED_RETRY_AFTER);
+      throw refusal;
     }
     feedsOf.set(uid, open + 1);
     reply.hijack();
     const response = reply.raw;
     response.writeHead(200, {
+      ...CLOUD_HEADERS,
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': CLOUD_POLICY,
       connection: 'keep-alive',
     });
     // A feed that has nothing to say yet is open all the same.
     response.flushHeaders();
     streams.add(response);
-    const ping = setInterval(() => response.write(': ping\n\n'), 20_000);
+    let ofSession = feedsOfSession.get(sid);
+    if (!ofSession) feedsOfSession.set(sid, (ofSession = new Set()));
+    ofSession.add(response);
+    // A feed lives only as long as its session: one that ended elsewhere is closed at the next ping.
+    const ping = setInterval(() => {
+      if (sessions.isLive(sid, uid)) response.write(': ping\n\n');
+      else response.end();
+    }, FEED_PING_MS);
     response.on('close', () => {
       onClose();
       clearInterval(ping);
       streams.delete(response);
+      ofSession.delete(response);
+      if (ofSession.size === 0 && feedsOfSession.get(sid) === ofSession) feedsOfSession.delete(sid);
       const left = (feedsOf.get(uid) ?? 1) - 1;
       if (left > 0) feedsOf.set(uid, left);
       else feedsOf.delete(uid);
@@ -275,15 +297,24 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   }
 
   app.get('/cloud/watch/*', async (request, reply) => {
-    const uid = await userOf(request, reply);
+    const session = await sessionOf(request, reply);
     const path = parsePath(rawPath(request, '/cloud/watch/'), 'document');
-    allow(uid, 'get', path);
+    allow(session.uid, 'get', path);
     let stop = () => {};
-    const response = openStream(request, reply, uid, () => stop());
+    const response = openStream(request, reply, session, () => stop());
     stop = store.watch(path, (fields) => response.write(`data: ${JSON.stringify({ fields })}\n\n`));
   });
 
-  registerSyncRoutes(app, { store, userOf, allow, openStream });
+  registerSyncRoutes(app, { store, sessionOf, allow, openStream });
+
+  // Ends the session of the token presented: it is refused from now on, and its live feeds close.
+  app.post('/cloud/signout', async (request, reply) => {
+    const { sid } = await sessionOf(request, reply);
+    sessions.end(sid);
+    await store.committed();
+    for (const feed of feedsOfSession.get(sid) ?? []) feed.end();
+    return {};
+  });
 
   const providerOf = (request: FastifyRequest): Provider => {
     const { provider } = request.params as { provider: string };
@@ -307,7 +338,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     const account = accounts.save(provider, key, person);
     // A store write of the same turn may have opened its transaction, which the account then joined.
     await store.committed();
-    return { uid: account.uid, token: await sessions.issue(account.uid), profile: providerProfile(provider, person) };
+    return { uid: account.uid, token: await sessionFor(account.uid), profile: providerProfile(provider, person) };
   });
 
   app.post('/cloud/signin/:provider', async (request) => {
@@ -325,7 +356,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     }
     return {
       uid: account.uid,
-      token: await sessions.issue(account.uid),
+      token: await sessionFor(account.uid),
       profile: providerProfile(provider, account.person),
     };
   });

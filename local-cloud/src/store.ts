@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { accessSync, chmodSync, constants, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, chmodSync, constants, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { NotFound } from './errors';
@@ -88,6 +88,18 @@ export function prepareDataDir(dataDir: string): void {
         'keeps its database there. Make it writable for this user, or choose another with --data-dir or LOCAL_CLOUD_DATA.',
     );
   }
+  // A folder that was there before may be open to others (mkdir's mode counts only for a folder it makes).
+  const mode = statSync(dataDir).mode & 0o777;
+  if (mode === 0o700) return;
+  try {
+    chmodSync(dataDir, 0o700);
+  } catch (error) {
+    throw new Error(
+      `The data folder ${dataDir} is open to other users (mode ${mode.toString(8).padStart(4, '0')}) and cannot be ` +
+        `made private (${(error as NodeJS.ErrnoException).code}): it holds every user's notes and the session key. ` +
+        'Make it mode 0700 (chmod 700), or choose another with --data-dir or LOCAL_CLOUD_DATA.',
+    );
+  }
 }
 
 /** Opens (and on first use creates) the database in the data folder, readable and writable by its owner only. */
@@ -103,6 +115,7 @@ export function openDatabase(dataDir: string): Database.Database {
   for (const pragma of DATABASE_PRAGMAS) db.pragma(pragma);
   db.exec(SCHEMA);
   logEarlierDocuments(db);
+  keepFieldIndexes(db);
   return db;
 }
 
@@ -137,26 +150,35 @@ export interface Change {
   writtenAt: number;
 }
 
-/** The value kinds a query can find through an index, and where each sits in a stored field. */
-const INDEXED_TAGS: Partial<Record<string, (field: string) => string>> = {
-  text: (field) => `json_extract(fields, '$."${field}".text')`,
-  number: (field) => `json_extract(fields, '$."${field}".number')`,
-  boolean: (field) => `json_extract(fields, '$."${field}".boolean')`,
-  time: (field) => `json_extract(fields, '$."${field}".time')`,
-  null: (field) => `json_type(fields, '$."${field}"."null"')`,
-};
-/** Field names that can stand in an index's expression as they are. */
-const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
-/** Each index slows every write a little: past this many, queries on further fields scan their collection. */
-const MAX_FIELD_INDEXES = 24;
+/**
+ * The fields that the app looks documents up by, each with the kind of value it holds: the only indexes on the
+ * documents besides their collection's. A query on any other field reads its collection, which the rules let a user
+ * ask for only among their own documents (and the settings), so a request never changes the schema.
+ */
+export const INDEXED_FIELDS: readonly { field: string; tag: 'text' }[] = [
+  // The sign-in's look-up of a profile.
+  { field: 'authId', tag: 'text' },
+  // A section's notes, and a work on the shelf.
+  { field: 'operaId', tag: 'text' },
+];
+const indexName = (field: string, tag: string) => `documents_by_${field}_${tag}`;
+const indexedExpression = (field: string, tag: string) => `json_extract(fields, '$."${field}".${tag}')`;
 
-/** The parameter that an indexed expression is compared with. */
-function indexedValue(value: Tagged): string | number | null {
-  if ('text' in value) return value.text;
-  if ('number' in value) return value.number;
-  if ('boolean' in value) return value.boolean ? 1 : 0;
-  if ('time' in value) return value.time;
-  return 'null';
+/** Makes the indexes of INDEXED_FIELDS, and drops any other field index that an older version made on demand. */
+function keepFieldIndexes(db: Database.Database): void {
+  const wanted = new Set(INDEXED_FIELDS.map(({ field, tag }) => indexName(field, tag)));
+  const present = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND name LIKE 'documents\\_by\\_%' ESCAPE '\\'",
+    )
+    .pluck()
+    .all() as string[];
+  for (const name of present) if (!wanted.has(name)) db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
+  for (const { field, tag } of INDEXED_FIELDS) {
+    db.exec(
+      `CREATE INDEX IF NOT EXISTS "${indexName(field, tag)}" ON documents (collection, ${indexedExpression(field, tag)}, seq)`,
+    );
+  }
 }
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -169,10 +191,10 @@ interface Batch {
 }
 
 /**
- * The documents, one row each, with their fields as type-tagged JSON. A query by a field's value goes through an
- * index on that field, made at the first query that asks for it (as Firestore indexes every field), so it reads only
- * the matching documents. Watchers hear of writes made here once they are committed, and of writes by other
- * processes (the admin command) through SQLite's data_version, polled while anyone watches.
+ * The documents, one row each, with their fields as type-tagged JSON. A query by a field of INDEXED_FIELDS goes
+ * through that field's index and reads only the matching documents; one by any other field reads its collection.
+ * Watchers hear of writes made here once they are committed, and of writes by other processes (the admin command)
+ * through SQLite's data_version, polled while anyone watches.
  *
  * With `groupCommit`, the writes made in one turn of the event loop share one transaction, committed at its end:
  * under many users at once, a commit (the costliest part of a write) serves many writes. A writer that answers
@@ -182,6 +204,7 @@ export class DocumentStore {
   private readonly watchers = new Map<string, Set<Watcher>>();
   private poll?: NodeJS.Timeout;
   private dataVersion = 0;
+  /** The statement of a query by each field of INDEXED_FIELDS, which goes through its index. */
   private readonly queries = new Map<string, Statement>();
   private readonly statements: Record<
     | 'row'
@@ -235,6 +258,13 @@ export class DocumentStore {
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
     };
+    for (const { field, tag } of INDEXED_FIELDS) {
+      const statement = db.prepare(
+        `SELECT seq, id, fields FROM documents
+         WHERE collection = ? AND ${indexedExpression(field, tag)} = ? ORDER BY seq LIMIT ?`,
+      );
+      this.queries.set(field, statement);
+    }
     // Immediate: a read-then-write transaction that starts deferred fails at once with "database is locked" when
     // another process (the admin command, the server) wrote in between, instead of waiting its turn.
     this.merged = db.transaction((path: StorePath, fields: TaggedMap, mustExist: boolean) => {
@@ -397,40 +427,20 @@ export class DocumentStore {
     for (const path of batch.changed) this._changed(path);
   }
 
-  /**
-   * The statement of a query on a field holding a value of this kind, prepared once, with its index made on first
-   * use; none for a map or a list, or for a field whose name cannot stand in an index as it is.
-   */
-  private _queryStatement(field: string, value: Tagged): Statement | undefined {
-    const [tag] = Object.keys(value);
-    const key = `${field}\u0000${tag}`;
-    const known = this.queries.get(key);
-    if (known) return known;
-    const expression = INDEXED_TAGS[tag];
-    if (!expression || !PLAIN_FIELD.test(field) || this.queries.size >= MAX_FIELD_INDEXES) return undefined;
-    const indexed = expression(field);
-    this.db.exec(
-      `CREATE INDEX IF NOT EXISTS "documents_by_${field}_${tag}" ON documents (collection, ${indexed}, seq)`,
-    );
-    const statement = this.db.prepare(
-      `SELECT seq, id, fields FROM documents WHERE collection = ? AND ${indexed} = ? ORDER BY seq LIMIT ?`,
-    );
-    this.queries.set(key, statement);
-    return statement;
-  }
-
   private _listRows(collection: StorePath): Row[] {
     return this.statements.list.all(collection.text) as Row[];
   }
 
   private _queryRows(collection: StorePath, field: string, value: Tagged, limit?: number): Row[] {
-    const statement = this._queryStatement(field, value);
-    if (statement) return statement.all(collection.text, indexedValue(value), limit ?? -1) as Row[];
-    const found = this._listRows(collection).filter((row) => {
+    const statement = this.queries.get(field);
+    if (statement && 'text' in value) return statement.all(collection.text, value.text, limit ?? -1) as Row[];
+    const found: Row[] = [];
+    for (const row of this.statements.list.iterate(collection.text) as IterableIterator<Row>) {
+      if (found.length === limit) break;
       const fields = JSON.parse(row.fields) as TaggedMap;
-      return Object.hasOwn(fields, field) && sameValue(fields[field], value);
-    });
-    return limit === undefined ? found : found.slice(0, limit);
+      if (Object.hasOwn(fields, field) && sameValue(fields[field], value)) found.push(row);
+    }
+    return found;
   }
 
   private _put(path: StorePath, fields: TaggedMap): void {
@@ -517,6 +527,6 @@ const toChange = (row: ChangeRow): Change => ({
   fields: row.fields === null ? null : (JSON.parse(row.fields) as TaggedMap),
   writtenAt: row.written_at,
 });
-/** Stored fields are JSON text that this store wrote, and ids are letters, digits, "_" and "-": both go in as they are. */
+/** Stored fields are JSON text that this store wrote: they go in as they are. */
 const docsJson = (rows: Row[]) =>
-  `{"docs":[${rows.map((row) => `{"id":"${row.id}","fields":${row.fields}}`).join(',')}]}`;
+  `{"docs":[${rows.map((row) => `{"id":${JSON.stringify(row.id)},"fields":${row.fields}}`).join(',')}]}`;

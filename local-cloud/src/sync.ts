@@ -5,17 +5,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequest, PermissionDenied } from './errors';
 import { parsePath, StorePath } from './paths';
 import type { Operation } from './rules';
+import type { Session } from './sessions';
 import { DocumentStore, ownerOf } from './store';
 import { checkMap, sameValue, TaggedMap } from './values';
 
 export interface SyncRoutesOptions {
   store: DocumentStore;
-  /** The signed-in user of a request. */
-  userOf(request: FastifyRequest, reply: FastifyReply): Promise<string>;
+  /** The signed-in session of a request. */
+  sessionOf(request: FastifyRequest, reply: FastifyReply): Promise<Session>;
   /** Throws PermissionDenied when the rules refuse the request. */
   allow(uid: string, op: Operation, path: StorePath, more: { data?: TaggedMap; existing?: TaggedMap | null }): void;
-  /** Opens a server-sent event stream for the user, counted with the user's other live feeds; ends with `onClose`. */
-  openStream(request: FastifyRequest, reply: FastifyReply, uid: string, onClose: () => void): NodeJS.WritableStream;
+  /** Opens a server-sent event stream of the session, counted with its user's other live feeds; ends with `onClose`. */
+  openStream(request: FastifyRequest, reply: FastifyReply, session: Session, onClose: () => void): NodeJS.WritableStream;
 }
 
 /** The most changes one pull gives, and the most writes one push takes. */
@@ -73,7 +74,8 @@ function pushRows(body: unknown): PushRow[] {
 }
 
 export function registerSyncRoutes(app: FastifyInstance, options: SyncRoutesOptions): void {
-  const { store, userOf, allow } = options;
+  const { store, sessionOf, allow } = options;
+  const userOf = async (request: FastifyRequest, reply: FastifyReply) => (await sessionOf(request, reply)).uid;
 
   /** Whether the user may read the document as it stands (a deleted one is no secret to its owner). */
   const readable = (uid: string, path: string, fields: TaggedMap | null) => {
@@ -139,10 +141,11 @@ export function registerSyncRoutes(app: FastifyInstance, options: SyncRoutesOpti
   });
 
   app.get('/cloud/sync/stream', async (request, reply) => {
-    const uid = await userOf(request, reply);
+    const session = await sessionOf(request, reply);
+    const uid = session.uid;
     let timer: NodeJS.Timeout | undefined;
     let stop = () => {};
-    const stream = options.openStream(request, reply, uid, () => {
+    const stream = options.openStream(request, reply, session, () => {
       clearTimeout(timer);
       stop();
     });

@@ -52,6 +52,8 @@ export function checkValue(value: unknown, depth: number, name: string, inList =
       break;
     case 'number':
       if (typeof inner === 'number' && Number.isFinite(inner)) return { number: inner };
+      // JSON has no -0 of its own: it comes as a text, as in Firestore's wire format.
+      if (inner === '-0') return { number: -0 };
       break;
     case 'boolean':
       if (typeof inner === 'boolean') return { boolean: inner };
@@ -73,6 +75,38 @@ export function checkValue(value: unknown, depth: number, name: string, inList =
       return { list: inner.map((item) => checkValue(item, depth + 1, name, true)) };
   }
   throw unsupported();
+}
+
+/** The names of an update's field path, "viewOptions.color" standing for the field color of the map viewOptions. */
+function fieldPath(key: string): string[] {
+  if (/[~*/[\]]/.test(key)) {
+    throw new BadRequest(`The field path ${JSON.stringify(key)} holds one of "~", "*", "/", "[" or "]".`);
+  }
+  const names = key.split('.');
+  if (names.includes('')) throw new BadRequest(`The field path ${JSON.stringify(key)} has an empty part.`);
+  for (const name of names) checkFieldName(name);
+  return names;
+}
+
+/**
+ * A document after an update, read as Firestore reads one: each given name is a field path ("a.b" is the field b of
+ * the map a, made when missing or not a map), its field replaced whole in the order given, every other field kept.
+ * `existing` is left as it was.
+ */
+export function updated(existing: TaggedMap, fields: TaggedMap): TaggedMap {
+  const paths = Object.keys(fields).map((key) => [key, fieldPath(key)] as const);
+  const result: TaggedMap = { ...existing };
+  for (const [key, names] of paths) {
+    let map = result;
+    for (const name of names.slice(0, -1)) {
+      const inner = map[name];
+      const copy: TaggedMap = inner && 'map' in inner ? { ...inner.map } : {};
+      map[name] = { map: copy };
+      map = copy;
+    }
+    map[names[names.length - 1]] = fields[key];
+  }
+  return result;
 }
 
 /** Equality by type and value, maps compared key by key whatever their order. */

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { ClientRequest, IncomingMessage, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -48,7 +48,8 @@ export function tagValue(value: unknown): Tagged {
     case 'string':
       return { text: value };
     case 'number':
-      return { number: value };
+      // As the app's client sends it: JSON would write -0 as 0.
+      return Object.is(value, -0) ? ({ number: '-0' } as unknown as Tagged) : { number: value };
     case 'boolean':
       return { boolean: value };
     case 'object':
@@ -127,4 +128,46 @@ export function storeContents(dataDir: string): string {
   } finally {
     db.close();
   }
+}
+
+export interface Feed {
+  status: number;
+  /** The answer's body, read only when the feed is refused. */
+  body: Promise<string>;
+  /** Settles once the server has ended the feed. */
+  ended: Promise<void>;
+  /** The Retry-After header of a refusal. */
+  retryAfter?: string;
+  close: () => void;
+}
+
+/** Opens a live feed and keeps it open until closed, by either side. */
+export function openFeed(cloud: LocalCloud, token: string, path: string): Promise<Feed> {
+  const url = new URL(cloud.url);
+  return new Promise((resolvePromise, reject) => {
+    const req: ClientRequest = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: `/cloud/watch/${path}`,
+        headers: { authorization: `Bearer ${token}` },
+      },
+      (res: IncomingMessage) => {
+        const ended = new Promise<void>((done) => res.on('end', done));
+        const body = new Promise<string>((done) => {
+          if (res.statusCode === 200) {
+            res.resume();
+            return done('');
+          }
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk));
+          res.on('end', () => done(text));
+        });
+        const retryAfter = res.headers['retry-after'];
+        resolvePromise({ status: res.statusCode ?? 0, body, ended, retryAfter, close: () => req.destroy() });
+      },
+    );
+    req.on('error', (error) => (error.message === 'socket hang up' ? undefined : reject(error)));
+    req.end();
+  });
 }

@@ -1,12 +1,11 @@
 // The data folder, live feeds per user and the answers' headers.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { ClientRequest, IncomingMessage, request } from 'node:http';
+import { chmodSync, chownSync, existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { MAX_FEEDS_PER_USER } from '../src/server';
-import { newDataDir, profileOf, raw, signIn, startTestCloud, tagMap, TestCloud } from './helpers';
+import { MAX_FEEDS, MAX_FEEDS_PER_USER, SHARED_FEEDS } from '../src/server';
+import { Feed, newDataDir, openFeed, profileOf, raw, signIn, startTestCloud, tagMap, TestCloud } from './helpers';
 
 const REPO = resolve(__dirname, '../..');
 const modeOf = (file: string) => statSync(file).mode & 0o777;
@@ -53,6 +52,13 @@ describe('the data folder', () => {
     cloud = await startTestCloud(dataDir);
     await writeSomething(cloud);
     for (const file of privateFiles(dataDir)) expect([file, modeOf(file)]).toEqual([file, 0o600]);
+  });
+
+  it("that was already there open to others (0755) is made its owner's alone at start", async () => {
+    const dataDir = newDataDir();
+    chmodSync(dataDir, 0o755);
+    cloud = await startTestCloud(dataDir);
+    expect(modeOf(dataDir)).toBe(0o700);
   });
 
   /**
@@ -110,6 +116,38 @@ describe('the data folder', () => {
     expect(stderr).toContain('choose another with --data-dir or LOCAL_CLOUD_DATA');
   });
 
+  // Only root can hand a folder to another user; without the capability to pass over ownership it is like anyone.
+  it.runIf(process.getuid?.() === 0)(
+    'is refused at start with a sentence when it is open to others and belongs to another user',
+    () => {
+      const dir = newDataDir();
+      cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+      chownSync(dir, 65534, 65534);
+      chmodSync(dir, 0o777);
+      const result = spawnSync(
+        'setpriv',
+        [
+          '--bounding-set=-dac_override,-dac_read_search,-fowner',
+          '--inh-caps=-all',
+          process.execPath,
+          '--import',
+          'tsx',
+          'local-cloud/src/main.ts',
+          '--port',
+          '0',
+          '--data-dir',
+          dir,
+        ],
+        { cwd: REPO, encoding: 'utf8', timeout: 30_000 },
+      );
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain(
+        `local cloud: The data folder ${dir} is open to other users (mode 0777) and cannot be made private (EPERM)`,
+      );
+      expect(existsSync(join(dir, 'cloud.sqlite'))).toBe(false);
+    },
+  );
+
   it('is refused at start when it cannot be made', () => {
     const parent = newDataDir();
     cleanups.push(() => rmSync(parent, { recursive: true, force: true }));
@@ -123,38 +161,6 @@ describe('the data folder', () => {
     expect(result.stderr).toContain(`The data folder ${join(parent, 'a-file', 'data')} cannot be made (ENOTDIR)`);
   });
 });
-
-interface Feed {
-  status: number;
-  body: Promise<string>;
-  close: () => void;
-}
-
-/** Opens a live feed and keeps it open until closed; the answer's body is read only when the feed is refused. */
-function openFeed(c: TestCloud, token: string, path: string): Promise<Feed> {
-  const url = new URL(c.url);
-  return new Promise((resolvePromise, reject) => {
-    const req: ClientRequest = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: `/cloud/watch/${path}`,
-        headers: { authorization: `Bearer ${token}` },
-      },
-      (res: IncomingMessage) => {
-        const body = new Promise<string>((done) => {
-          if (res.statusCode === 200) return done('');
-          let text = '';
-          res.on('data', (chunk: Buffer) => (text += chunk));
-          res.on('end', () => done(text));
-        });
-        resolvePromise({ status: res.statusCode ?? 0, body, close: () => req.destroy() });
-      },
-    );
-    req.on('error', (error) => (error.message === 'socket hang up' ? undefined : reject(error)));
-    req.end();
-  });
-}
 
 describe('live feeds', () => {
   it(`are at most ${MAX_FEEDS_PER_USER} per user at once: the next is refused with 429 until one closes`, async () => {
@@ -188,20 +194,69 @@ describe('live feeds', () => {
       for (const feed of feeds) feed.close();
     }
   });
+
+  it(`are at most ${MAX_FEEDS} on the server, and past ${SHARED_FEEDS} only a user who holds none gets one`, async () => {
+    cloud = await startTestCloud();
+    const c = cloud;
+    let users = 0;
+    const newUser = () => signIn(c, `server-feeds-${++users}@example.ro`);
+    const feeds: Feed[] = [];
+    const open = async (token: string) => {
+      const feed = await openFeed(c, token, 'settings/agendaDetails');
+      if (feed.status === 200) feeds.push(feed);
+      return feed;
+    };
+    const refusal = async (feed: Feed) => [feed.status, JSON.parse(await feed.body).error, feed.retryAfter];
+    try {
+      const many = await Promise.all(Array.from({ length: SHARED_FEEDS / MAX_FEEDS_PER_USER }, newUser));
+      for (const user of many) {
+        const opened = await Promise.all(Array.from({ length: MAX_FEEDS_PER_USER }, () => open(user.token)));
+        expect(opened.map((feed) => feed.status)).toEqual(Array(MAX_FEEDS_PER_USER).fill(200));
+      }
+      expect(feeds).toHaveLength(SHARED_FEEDS);
+
+      // Past the shared part, a user with a feed gets no second one, and a user with none still gets one.
+      const late = await newUser();
+      expect((await open(late.token)).status).toBe(200);
+      expect(await refusal(await open(late.token))).toEqual([
+        503,
+        'The local cloud is nearly full of live feeds and keeps the rest for users who have none open; try again later.',
+        '30',
+      ]);
+      while (feeds.length < MAX_FEEDS) expect((await open((await newUser()).token)).status).toBe(200);
+
+      const refused = await open((await newUser()).token);
+      expect(await refusal(refused)).toEqual([
+        503,
+        `The local cloud holds ${MAX_FEEDS} live feeds, the most it keeps open; try again later.`,
+        '30',
+      ]);
+      // A feed that closes makes room again.
+      feeds.shift()!.close();
+      const waiting = await newUser();
+      await vi.waitFor(async () => expect((await open(waiting.token)).status).toBe(200));
+    } finally {
+      for (const feed of feeds) feed.close();
+    }
+  }, 60_000);
 });
 
 describe('headers', () => {
   it.each<[string, string, string | RegExp]>([
     ['a store answer', '/cloud/documents/settings/agendaDetails', "default-src 'none'; frame-ancestors 'none'"],
     ['a refusal', '/cloud/documents/others/x', "default-src 'none'; frame-ancestors 'none'"],
+    ['a live feed', '/cloud/watch/settings/agendaDetails', "default-src 'none'; frame-ancestors 'none'"],
     ['a sign-in page', '/cloud/signin/google', /^default-src 'none'; script-src 'self';.*frame-ancestors 'none'$/],
-  ])('%s cannot be framed, sniffed or referred from', async (_what, path, policy) => {
+  ])('%s cannot be framed, sniffed, referred from or read by another origin', async (_what, path, policy) => {
     cloud = await startTestCloud();
     const { token } = await signIn(cloud, 'headers@example.ro');
-    const answer = await raw(cloud, 'GET', path, { token });
+    const answer = await raw(cloud, 'GET', path, { token, headers: { origin: 'http://localhost:9999' } });
+    expect(answer.status).toBeLessThan(500);
     expect(answer.headers['content-security-policy']).toMatch(policy);
     expect(answer.headers['x-frame-options']).toBe('DENY');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(Object.keys(answer.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
   });
 });

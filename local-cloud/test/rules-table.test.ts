@@ -19,33 +19,36 @@ function seed(): void {
 }
 
 function request(action: Action): [string, string, object?] {
+  // Each id escaped, as the app's client sends it.
+  const path = action.path.split('/').map(encodeURIComponent).join('/');
   switch (action.op) {
     case 'get':
     case 'list':
-      return ['GET', `/cloud/documents/${action.path}`];
+      return ['GET', `/cloud/documents/${path}`];
     case 'watch':
-      return ['GET', `/cloud/watch/${action.path}`];
+      return ['GET', `/cloud/watch/${path}`];
     case 'delete':
-      return ['DELETE', `/cloud/documents/${action.path}`];
+      return ['DELETE', `/cloud/documents/${path}`];
     case 'set':
-      return ['PUT', `/cloud/documents/${action.path}`, { fields: tagMap(action.data) }];
+      return ['PUT', `/cloud/documents/${path}`, { fields: tagMap(action.data) }];
     case 'update':
-      return ['PATCH', `/cloud/documents/${action.path}`, { fields: tagMap(action.data) }];
+      return ['PATCH', `/cloud/documents/${path}`, { fields: tagMap(action.data) }];
     case 'add':
-      return ['POST', `/cloud/documents/${action.path}`, { fields: tagMap(action.data) }];
+      return ['POST', `/cloud/documents/${path}`, { fields: tagMap(action.data) }];
     case 'query':
       return [
         'POST',
-        `/cloud/query/${action.path}`,
+        `/cloud/query/${path}`,
         { field: action.field, value: tagValue(action.value), limit: action.limit },
       ];
   }
 }
 
-/** The decision an answer stands for; anything else (a 400, a 500) is no decision and fails the case. */
+/** The decision an answer stands for; anything else (a 500, a 401 of a signed-in user) fails the case. */
 function outcomeOf(status: number, as: Actor): Outcome | undefined {
   if (status === 200) return 'allowed';
   if (status === 404) return 'missing';
+  if (status === 400) return 'invalid';
   if (status === 403 && as !== 'visitor') return 'denied';
   if (status === 401 && as === 'visitor') return 'denied';
   return undefined;
@@ -54,7 +57,7 @@ function outcomeOf(status: number, as: Actor): Outcome | undefined {
 beforeAll(async () => {
   cloud = await startTestCloud();
   direct = openDatabase(cloud.dataDir);
-  const sessions = await Sessions.open(loadSecret(cloud.dataDir));
+  const sessions = await Sessions.open(loadSecret(cloud.dataDir), direct);
   tokens = {
     owner: await sessions.issue(UIDS.owner),
     other: await sessions.issue(UIDS.other),

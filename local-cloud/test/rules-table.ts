@@ -4,7 +4,8 @@
 import { colors, sizes } from '../../src/app/reader/view-style';
 
 export type Actor = 'owner' | 'other' | 'newcomer' | 'visitor';
-export type Outcome = 'allowed' | 'denied' | 'missing';
+/** `invalid`: the store itself refuses the request as malformed (Firestore's invalid-argument), before any rule. */
+export type Outcome = 'allowed' | 'denied' | 'missing' | 'invalid';
 /** Plain values as the app hands them to a store: texts, numbers, booleans, null, Dates, maps. */
 export type Fields = Record<string, unknown>;
 
@@ -100,6 +101,8 @@ const newNote = (name: string, data: Fields, expect: Outcome): RuleCase => ({
   expect,
 });
 const c = (name: string, as: Actor, action: Action, expect: Outcome): RuleCase => ({ name, as, action, expect });
+const noteAt = (name: string, id: string, expect: Outcome): RuleCase =>
+  c(`the owner writes a note at ${name}`, 'owner', set(`users/owner/operaNotes/${id}`, note()), expect);
 
 export function ruleCases(): RuleCase[] {
   const now = Date.now();
@@ -275,6 +278,8 @@ export function ruleCases(): RuleCase[] {
     newNote('paragraph index -1', note({ index: -1 }), 'denied'),
     newNote('paragraph index 2.5', note({ index: 2.5 }), 'denied'),
     newNote('paragraph index "three"', note({ index: 'three' }), 'denied'),
+    // The Firebase client sends -0 as a double, which is no int.
+    newNote('paragraph index -0', note({ index: -0 }), 'denied'),
     newNote('a five-letter work id', note({ operaId: 'luceacontent' }), 'allowed'),
     newNote('a six-letter work id', note({ operaId: 'abcdefcontent' }), 'denied'),
     newNote('a section key "../x"', note({ operaId: '../x' }), 'denied'),
@@ -360,6 +365,68 @@ export function ruleCases(): RuleCase[] {
     c('a visitor reads a note', 'visitor', get('users/owner/operaNotes/n1'), 'denied'),
     c('a visitor lists notes', 'visitor', list('users/owner/operaNotes'), 'denied'),
     c('a visitor adds a note', 'visitor', add('users/owner/operaNotes', note()), 'denied'),
+
+    // Ids: the app's are 1 to 128 letters, digits, "_" and "-"; the store itself takes no "__…__", "." or "..".
+    noteAt('an id of 20 letters and digits, as the app makes them', 'aB3dE5gH7jK9mN1pQ3sT', 'allowed'),
+    noteAt('an id with "_" and "-"', 'note_1-a', 'allowed'),
+    noteAt('an id of 128 characters', 'a'.repeat(128), 'allowed'),
+    noteAt('an id of 129 characters', 'a'.repeat(129), 'denied'),
+    noteAt('an id of 1500 characters', 'a'.repeat(1500), 'denied'),
+    noteAt('the id "notă"', 'notă', 'denied'),
+    noteAt('an id with a blank', 'a b', 'denied'),
+    noteAt('an id with a dot', 'x.y', 'denied'),
+    noteAt('an id with a NUL', 'a\u0000b', 'denied'),
+    noteAt('an id with a line break', 'a\nb', 'denied'),
+    noteAt('the reserved id "__x__"', '__x__', 'invalid'),
+    noteAt('the id "."', '.', 'invalid'),
+    c('the owner reads a note at an id with a NUL', 'owner', get('users/owner/operaNotes/a\u0000b'), 'denied'),
+    c(
+      'the owner reads a note at an id of 129 characters',
+      'owner',
+      get(`users/owner/operaNotes/${'a'.repeat(129)}`),
+      'denied',
+    ),
+    c('the owner follows a note at the id "notă"', 'owner', watch('users/owner/operaNotes/notă'), 'denied'),
+    c('the owner deletes a note at the id "notă"', 'owner', remove('users/owner/operaNotes/notă'), 'denied'),
+    c('the owner reads a note at the reserved id "__x__"', 'owner', get('users/owner/operaNotes/__x__'), 'invalid'),
+    c(
+      'the owner writes a shelf entry at the id "notă"',
+      'owner',
+      set('users/owner/bookmarkedOperas/notă', { operaId: 'ioncomA' }),
+      'denied',
+    ),
+    c('a user reads a setting at an id of 129 characters', 'owner', get(`settings/${'a'.repeat(129)}`), 'denied'),
+
+    // An update's names are field paths ("viewOptions.color" is the colour inside the reading preferences); a set's
+    // are names of their own.
+    c(
+      'the owner saves a colour by its field path "viewOptions.color"',
+      'owner',
+      update('users/owner', { 'viewOptions.color': 'pink' }),
+      'allowed',
+    ),
+    c(
+      'the owner saves the colour "red" by its field path',
+      'owner',
+      update('users/owner', { 'viewOptions.color': 'red' }),
+      'denied',
+    ),
+    c(
+      'the owner adds a font by a field path',
+      'owner',
+      update('users/owner', { 'viewOptions.font': 'Literata' }),
+      'denied',
+    ),
+    c(
+      'the owner saves preferences and then a colour inside them',
+      'owner',
+      update('users/owner', { viewOptions: viewOptions('blue'), 'viewOptions.color': 'pink' }),
+      'allowed',
+    ),
+    c('a field path with an empty part', 'owner', update('users/owner', { 'viewOptions..color': 'pink' }), 'invalid'),
+    c('a field path with a reserved name', 'owner', update('users/owner', { 'viewOptions.__x__': 'pink' }), 'invalid'),
+    c('a field path with a "~"', 'owner', update('users/owner', { 'viewOptions.c~': 'pink' }), 'invalid'),
+    firstProfile('a dotted field name (one name of its own in a set)', { 'viewOptions.color': 'pink' }, 'denied'),
 
     // The shelf.
     c(

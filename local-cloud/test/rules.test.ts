@@ -1,10 +1,24 @@
-import { SignJWT } from 'jose';
+import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { follow } from '../../src/app/cloud/cloud-store.contract';
 import { LocalCloudStore, MemoryCloudSession } from '../../src/app/cloud/local-cloud-store';
-import { profileOf, raw, signIn, SignedIn, startTestCloud, storeContents, tagMap, TestCloud } from './helpers';
+import { LocalSignInBackend } from '../../src/app/cloud/local-sign-in-backend';
+import { parsePath } from '../src/paths';
+import { DocumentStore, openDatabase } from '../src/store';
+import {
+  openFeed,
+  profileOf,
+  raw,
+  signIn,
+  SignedIn,
+  startTestCloud,
+  storeContents,
+  tagMap,
+  TestCloud,
+} from './helpers';
 
 let cloud: TestCloud;
 let a: SignedIn;
@@ -63,27 +77,45 @@ describe('the directory', () => {
 });
 
 describe('sessions', () => {
+  const DAY = 24 * 3600;
   const secret = () =>
     new Uint8Array(Buffer.from(readFileSync(join(cloud.dataDir, 'session-secret'), 'utf8'), 'base64url'));
-  const token = (key: Uint8Array, expires: string | number) =>
-    new SignJWT({})
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(a.uid)
-      .setIssuer('lirvena-local-cloud')
-      .setAudience('lirvena-app')
-      .setIssuedAt()
-      .setExpirationTime(expires)
-      .sign(key);
+  const now = () => Math.floor(Date.now() / 1000);
+  /** A token signed with the real key, like A's, with the claims and header given (undefined leaves one out). */
+  const forge = (claims: Record<string, unknown> = {}, header: Record<string, unknown> = {}, key = secret()) => {
+    const payload = {
+      sub: a.uid,
+      sid: decodeJwt(a.token).sid,
+      iss: 'lirvena-local-cloud',
+      aud: 'lirvena-app',
+      iat: now(),
+      exp: now() + 3600,
+      ...claims,
+    };
+    const protectedHeader = { alg: 'HS256', kid: decodeProtectedHeader(a.token).kid, ...header };
+    const defined = (map: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(map).filter(([, value]) => value !== undefined));
+    return new SignJWT(defined(payload)).setProtectedHeader(defined(protectedHeader) as never).sign(key);
+  };
   const unsigned = () => {
     const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
     return `${part({ alg: 'none' })}.${part({ sub: a.uid, iss: 'lirvena-local-cloud', aud: 'lirvena-app' })}.`;
   };
+  const readOwn = (token: string | null) =>
+    raw(cloud, 'GET', `/cloud/documents/users/${a.uid}`, { token: token ?? '' });
 
   it.each<[string, () => Promise<string | undefined> | string | undefined, string]>([
     ['no token', () => undefined, 'GET'],
     ['no token', () => undefined, 'PUT'],
-    ['a token signed with another key', () => token(new Uint8Array(32).fill(7), '1h'), 'GET'],
-    ['an expired token', () => token(secret(), Math.floor(Date.now() / 1000) - 60), 'GET'],
+    ['a token signed with another key', () => forge({}, {}, new Uint8Array(32).fill(7)), 'GET'],
+    ['an expired token', () => forge({ exp: now() - 60 }), 'GET'],
+    ['a token without an expiry', () => forge({ exp: undefined }), 'GET'],
+    ['a token without its time of issue', () => forge({ iat: undefined }), 'GET'],
+    ['a token of an unknown key id', () => forge({}, { kid: 'another-key' }), 'GET'],
+    ['a token without a key id', () => forge({}, { kid: undefined }), 'GET'],
+    ['a token without a session', () => forge({ sid: undefined }), 'GET'],
+    ['a token of a session that was never started', () => forge({ sid: 'never-started' }), 'GET'],
+    ["a token of A's session that names B", () => forge({ sub: b.uid }), 'GET'],
     ['an unsigned token', unsigned, 'GET'],
     ['a tampered token', () => a.token.slice(0, -2) + (a.token.endsWith('AA') ? 'BB' : 'AA'), 'PUT'],
     ['garbage', () => 'not-a-token', 'GET'],
@@ -92,28 +124,101 @@ describe('sessions', () => {
     await expectRefused(401, method, `/cloud/documents/users/${a.uid}`, { token: await make(), body });
   });
 
-  it('a token made with the real key is taken, so the refusals above are about the token', async () => {
-    const answer = await raw(cloud, 'GET', `/cloud/documents/users/${a.uid}`, { token: await token(secret(), '1h') });
-    expect(answer.status).toBe(200);
+  it('a token made with the real key, its key id and a session that is on is taken, so the refusals above are about the token', async () => {
+    expect((await readOwn(await forge())).status).toBe(200);
   });
 
-  it('a token older than a day is taken and renewed, and the store keeps the new one', async () => {
-    const twoDaysAgo = Math.floor(Date.now() / 1000) - 2 * 24 * 3600;
-    const old = await new SignJWT({})
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(a.uid)
-      .setIssuer('lirvena-local-cloud')
-      .setAudience('lirvena-app')
-      .setIssuedAt(twoDaysAgo)
-      .setExpirationTime('1h')
-      .sign(secret());
+  it('a token older than a day is taken and renewed in the same session, and the store keeps the new one', async () => {
+    const old = await forge({ iat: now() - 2 * DAY, exp: now() + 3600 });
     const session = new MemoryCloudSession(old);
     await new LocalCloudStore(cloud.cloudUrl, session).getDocument(`users/${a.uid}`);
-    const renewed = session.token();
+    const renewed = session.token()!;
     expect(renewed).not.toBe(old);
-    const answer = await raw(cloud, 'GET', `/cloud/documents/users/${a.uid}`, { token: renewed ?? '' });
+    expect(decodeJwt(renewed).sid).toBe(decodeJwt(a.token).sid);
+    const answer = await readOwn(renewed);
     expect(answer.status).toBe(200);
     expect(answer.headers['x-session-token']).toBeUndefined();
+  });
+
+  describe('in time', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('renewals keep to a lifetime of 30 days from the sign-in: past it, the newest token is refused', async () => {
+      const start = Date.now();
+      const { uid, token } = await signIn(cloud, 'lifetime@example.ro');
+      const session = new MemoryCloudSession(token);
+      const store = new LocalCloudStore(cloud.cloudUrl, session);
+      vi.useFakeTimers({ toFake: ['Date'], now: start });
+      const tokens = [token];
+      // Used every six days, each token is renewed before its week runs out, as long as the session lasts.
+      for (let day = 6; day < 30; day += 6) {
+        vi.setSystemTime(start + day * DAY * 1000);
+        await store.getDocument(`users/${uid}`);
+        tokens.push(session.token()!);
+      }
+      expect(new Set(tokens).size).toBe(5);
+      const ends = Math.floor(start / 1000) + 30 * DAY;
+      expect(decodeJwt(tokens[4]).exp).toBeLessThanOrEqual(ends + 1);
+      vi.setSystemTime((ends + 2) * 1000);
+      await expect(store.getDocument(`users/${uid}`)).rejects.toThrow('Nu ai acces la aceste date.');
+      expect((await raw(cloud, 'GET', `/cloud/documents/users/${uid}`, { token: tokens[4] })).status).toBe(401);
+    });
+
+    it('a token left unused for more than a week is refused, though its session is still on', async () => {
+      const start = Date.now();
+      const { uid, token } = await signIn(cloud, 'idle@example.ro');
+      vi.useFakeTimers({ toFake: ['Date'], now: start });
+      vi.setSystemTime(start + 6 * DAY * 1000);
+      expect((await raw(cloud, 'GET', `/cloud/documents/users/${uid}`, { token })).status).toBe(200);
+      vi.setSystemTime(start + 8 * DAY * 1000);
+      expect((await raw(cloud, 'GET', `/cloud/documents/users/${uid}`, { token })).status).toBe(401);
+    });
+  });
+
+  it('a sign-out ends the session at once: a copy of its token is refused and its live feeds close', async () => {
+    const device = await signIn(cloud, 'signout@example.ro');
+    const elsewhere = await signIn(cloud, 'signout@example.ro');
+    const session = new MemoryCloudSession(device.token);
+    const feed = follow(new LocalCloudStore(cloud.cloudUrl, session), 'settings/agendaDetails');
+    const other = follow(
+      new LocalCloudStore(cloud.cloudUrl, new MemoryCloudSession(elsewhere.token)),
+      'settings/agendaDetails',
+    );
+    const closed = openFeed(cloud, device.token, 'settings/agendaDetails');
+    try {
+      await feed.until(null);
+      await other.until(null);
+      const rawFeed = await closed;
+      expect(rawFeed.status).toBe(200);
+
+      await new LocalSignInBackend(cloud.cloudUrl, session).signOut();
+      expect(session.token()).toBeNull();
+      await rawFeed.ended;
+      const copy = await raw(cloud, 'GET', `/cloud/documents/users/${device.uid}`, { token: device.token });
+      expect([copy.status, copy.json().error]).toEqual([401, 'The session has ended; sign in again.']);
+      await expect(feed.until({ never: true }, 5000)).rejects.toThrow('Nu ai acces la aceste date.');
+      // The same user's session on another device goes on, feed and all.
+      expect((await raw(cloud, 'GET', `/cloud/documents/users/${device.uid}`, { token: elsewhere.token })).status).toBe(
+        200,
+      );
+      const db = openDatabase(cloud.dataDir);
+      new DocumentStore(db).set(parsePath('settings/agendaDetails', 'document'), tagMap({ stock: 'după deconectare' }));
+      db.close();
+      await other.until({ stock: 'după deconectare' });
+    } finally {
+      feed.stop();
+      other.stop();
+      (await closed).close();
+    }
+  });
+
+  it('a sign-out that cannot reach the cloud still clears the session on the device, and says it failed', async () => {
+    const session = new MemoryCloudSession(a.token);
+    const backend = new LocalSignInBackend('http://127.0.0.1:9/cloud', session);
+    await expect(backend.signOut()).rejects.toThrow();
+    expect(session.token()).toBeNull();
+    // The cloud never heard of it, so the token goes on working there until it runs out.
+    expect((await readOwn(a.token)).status).toBe(200);
   });
 
   it('a live feed is refused without a session', async () => {
@@ -132,10 +237,13 @@ describe('malformed requests', () => {
     ['an encoded slash', 'PUT', 'users%2FOWN'],
     ['an encoded slash inside a segment', 'PUT', 'OWN/notes%2Fn1/x'],
     ['an encoded dot segment', 'PUT', 'OWN/%2e%2e/x'],
-    ['any percent escape', 'PUT', 'OWN/notes/%41'],
-    ['a character outside the safe set', 'PUT', 'OWN/no$tes/n1'],
-    ['a segment over 128 characters', 'PUT', `OWN/notes/${'x'.repeat(129)}`],
-    ['a path over 512 characters', 'PUT', `OWN${'/abc/def'.repeat(70)}`],
+    ['a malformed escape', 'PUT', 'OWN/notes/%E0%A4%A'],
+    ['an escape that is no UTF-8', 'PUT', 'OWN/notes/%FF'],
+    ['a reserved id', 'PUT', 'OWN/notes/__x__'],
+    ['a reserved id, escaped', 'PUT', 'OWN/notes/%5F%5Fx%5F%5F'],
+    ['an id over 1500 bytes', 'PUT', `OWN/notes/${'x'.repeat(1501)}`],
+    ['an id of 751 "ă" (1502 bytes)', 'PUT', `OWN/notes/${encodeURIComponent('ă'.repeat(751))}`],
+    ['a path over 6 KiB', 'PUT', `OWN${'/abc/def'.repeat(800)}`],
     ['a collection path where a document is needed', 'PUT', 'OWN/notes'],
     ['a collection path to update', 'PATCH', 'OWN/notes'],
     ['a collection path to delete', 'DELETE', 'OWN/notes'],

@@ -89,6 +89,107 @@ describe('a query by field', () => {
   });
 });
 
+describe('the indexes', () => {
+  const fieldIndexes = (db: Database.Database) =>
+    db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND sql IS NOT NULL ORDER BY name",
+      )
+      .pluck()
+      .all();
+  const FIXED = ['documents_by_authId_text', 'documents_by_operaId_text', 'documents_in_collection'];
+
+  it('are a fixed set: queries on any other field, of any kind, make none, neither at once nor after a restart', async () => {
+    let cloud = await startTestCloud();
+    const dataDir = cloud.dataDir;
+    const { uid, token } = await signIn(cloud, 'indexes@example.ro');
+    const indexesNow = () => {
+      const db = new Database(`${dataDir}/cloud.sqlite`, { readonly: true });
+      try {
+        return fieldIndexes(db);
+      } finally {
+        db.close();
+      }
+    };
+    try {
+      expect(indexesNow()).toEqual(FIXED);
+      const values: Tagged[] = [
+        { text: 'x' },
+        { number: 1 },
+        { boolean: true },
+        { null: null },
+        { time: new Date(0).toISOString() },
+      ];
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 30; i++) {
+          const answer = await raw(cloud, 'POST', `/cloud/query/users/${uid}/operaNotes`, {
+            token,
+            body: { field: `field${round}_${i}`, value: values[i % values.length] },
+          });
+          expect(answer.status).toBe(200);
+        }
+        await cloud.close();
+        cloud = { ...(await startTestCloud(dataDir)), dispose: cloud.dispose };
+        expect(indexesNow()).toEqual(FIXED);
+      }
+    } finally {
+      await cloud.dispose();
+    }
+  });
+
+  it('that an older version made on demand are dropped at start, and the fixed ones kept', () => {
+    const dataDir = newDataDir();
+    try {
+      let db = openDatabase(dataDir);
+      db.exec(`CREATE INDEX "documents_by_index_number" ON documents (collection, json_extract(fields, '$."index".number'), seq);
+        CREATE INDEX "documents_by_anything_text" ON documents (collection, json_extract(fields, '$."anything".text'), seq);`);
+      expect(fieldIndexes(db)).toHaveLength(5);
+      db.close();
+      db = openDatabase(dataDir);
+      expect(fieldIndexes(db)).toEqual(FIXED);
+      db.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("answer a query on a field of no index from the asker's own collection: as fast among 200,000 others' documents as among 2,000", () => {
+    const dataDir = newDataDir();
+    const db = openDatabase(dataDir);
+    try {
+      const store = new DocumentStore(db);
+      const own = parsePath('users/me/operaNotes', 'collection');
+      for (let i = 0; i < 20; i++) store.add(own, noteOf('ioncomA', i));
+      let others = 0;
+      const addOthers = (count: number) =>
+        db.transaction(() => {
+          for (let n = 0; n < count; n++, others++) {
+            store.add(parsePath(`users/u${others % 1000}/operaNotes`, 'collection'), noteOf('ioncomA', others % 20));
+          }
+        })();
+      /** The median time of a query by `index`, which no index holds. */
+      const median = () => {
+        const times: number[] = [];
+        for (let i = 0; i < 300; i++) {
+          const start = performance.now();
+          expect(store.query(own, 'index', { number: 7 })).toHaveLength(1);
+          times.push(performance.now() - start);
+        }
+        return times.sort((x, y) => x - y)[times.length >> 1];
+      };
+      addOthers(2000);
+      const few = median();
+      addOthers(198_000);
+      const many = median();
+      // A scan of the whole table would cost a hundred times more; reading one's own 20 documents costs the same.
+      expect(many / few).toBeLessThan(3);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
 describe('group commit', () => {
   let dataDir: string;
   let db: Database.Database;

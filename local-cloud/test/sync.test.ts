@@ -155,7 +155,7 @@ describe('the feed', () => {
       for (;;) {
         const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
         if (done) return;
-        if (value.includes('data:')) events.push(value.trim());
+        if (value?.includes('data:')) events.push(value.trim());
       }
     })();
     await push(bob, [{ path: notePath(bob, 'f1'), assumed: null, fields: noteFields(), writtenAt: 1 }]);

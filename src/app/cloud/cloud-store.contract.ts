@@ -147,6 +147,17 @@ export function cloudStoreContract(name: string, setup: () => Promise<ContractCo
         expect(await store.getDocument(path)).toEqual({ keep: 'k', count: 2, prefs: { color: 'blue' }, added: true });
       });
 
+      it('update reads a dotted name as a path into a map, while a set keeps it as a name of its own', async () => {
+        const path = `${freshCollection()}/paths`;
+        await store.setDocument(path, { prefs: { color: 'black', size: 'normal' }, 'a.b': 1 });
+        await store.updateDocument(path, { 'prefs.color': 'pink', 'made.inner': true });
+        expect(await store.getDocument(path)).toEqual({
+          prefs: { color: 'pink', size: 'normal' },
+          'a.b': 1,
+          made: { inner: true },
+        });
+      });
+
       it('update of a missing document fails as gone, in a readable sentence, and makes nothing', async () => {
         const path = `${freshCollection()}/missing`;
         const failure = await store.updateDocument(path, { a: 1 }).catch((error: unknown) => error);

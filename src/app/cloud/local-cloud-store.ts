@@ -46,7 +46,7 @@ export class MemoryCloudSession implements CloudSession {
 /** A field value as it travels: one type tag per value, so numbers, texts and date-times stay what they are. */
 export type Tagged =
   | { text: string }
-  | { number: number }
+  | { number: number | '-0' }
   | { boolean: boolean }
   | { null: null }
   | { time: string }
@@ -62,7 +62,8 @@ export function encodeValue(value: FieldValue, field: string): Tagged {
   if (typeof value === 'boolean') return { boolean: value };
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new InvalidValue(`The field "${field}" holds ${value}, which cannot be stored.`);
-    return { number: value };
+    // JSON writes -0 as 0; it travels as a text, as in Firestore's own wire format.
+    return { number: Object.is(value, -0) ? '-0' : value };
   }
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) throw new InvalidValue(`The field "${field}" holds an invalid date.`);
@@ -81,7 +82,7 @@ function decodeValue(value: Tagged): FieldValue {
   if ('list' in value) return value.list.map(decodeValue);
   if ('time' in value) return new Date(value.time);
   if ('text' in value) return value.text;
-  if ('number' in value) return value.number;
+  if ('number' in value) return value.number === '-0' ? -0 : value.number;
   if ('boolean' in value) return value.boolean;
   return null;
 }

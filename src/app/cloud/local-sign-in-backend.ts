@@ -85,7 +85,20 @@ export class LocalSignInBackend implements SignInBackend {
     return { uid: answer.uid, profile: answer.profile ?? {} };
   }
 
+  /**
+   * The device forgets its session first, whatever happens next; then the cloud is told to end it, so that a copy of
+   * the token left anywhere stops working too. A cloud that cannot be reached fails the promise, nothing else.
+   */
   async signOut(): Promise<void> {
+    const token = this.session.token();
     this.session.clear();
+    if (!token) return;
+    const response = await fetch(`${this.baseUrl}/signout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      keepalive: true,
+    });
+    // A session that had already ended is as good as ended now.
+    if (!response.ok && response.status !== 401) throw new Error(`The local cloud answered ${response.status}.`);
   }
 }

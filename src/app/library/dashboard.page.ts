@@ -15,6 +15,7 @@ import { PageMenu } from '../shell/page-menu';
 import { SvgIconComponent } from '../core/svg-icon.component';
 import { UserMenu } from '../shell/user-menu.component';
 import { LibraryTabsComponent } from './library-tabs.component';
+import { StudyGuideButtonComponent } from './study-guide-button.component';
 import { bookmarkedOperasOf, coverOf, shelfKeys } from './shelf';
 
 /** Covers of the cards past this one start below the fold on a phone (two rows of two). */
@@ -22,7 +23,15 @@ const EAGER_COVERS = 4;
 
 @Component({
   selector: 'app-dashboard',
-  imports: [IonContent, IonFooter, SvgIconComponent, PageHeaderComponent, LibraryTabsComponent, UserMenu],
+  imports: [
+    IonContent,
+    IonFooter,
+    SvgIconComponent,
+    PageHeaderComponent,
+    LibraryTabsComponent,
+    StudyGuideButtonComponent,
+    UserMenu,
+  ],
   providers: [PageMenu],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',

@@ -17,16 +17,27 @@ import { PageHeaderComponent } from '../shell/page-header.component';
 import { PageMenu } from '../shell/page-menu';
 import { UserMenu } from '../shell/user-menu.component';
 import { LibraryTabsComponent } from './library-tabs.component';
+import { StudyGuideButtonComponent } from './study-guide-button.component';
 import { coverOf, operaToContinue, shelfKeys } from './shelf';
 
 /** The rows whose covers a phone shows on the first screen; the others are asked for once it is drawn. */
-const EAGER_COVERS = 5;
+const EAGER_COVERS = 4;
 /** The rows a phone shows on the first screen, and one to spare; the others are made once it is drawn. */
 const FIRST_SCREEN_ROWS = 6;
 
 @Component({
   selector: 'app-user-library',
-  imports: [IonContent, IonList, IonItem, IonLabel, IonFooter, PageHeaderComponent, LibraryTabsComponent, UserMenu],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+    PageHeaderComponent,
+    LibraryTabsComponent,
+    StudyGuideButtonComponent,
+    UserMenu,
+  ],
   providers: [PageMenu],
   templateUrl: './library.page.html',
   styleUrl: './library.page.scss',

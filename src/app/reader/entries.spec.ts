@@ -1,4 +1,4 @@
-import { entryView } from './entries';
+import { entryView, sameEntries } from './entries';
 
 describe('entryView', () => {
   it.each([
@@ -21,4 +21,18 @@ describe('entryView', () => {
   ])('%j is a %s showing %j', (entry, kind, text) => {
     expect(entryView(entry)).toEqual({ kind, text });
   });
+});
+
+describe('sameEntries', () => {
+  const views = (...entries: string[]) => entries.map(entryView);
+  it.each([
+    [['*Titlu', 'Primul.', ''], ['*Titlu', 'Primul.', ''], true],
+    [[], [], true],
+    [['Primul.'], ['Primul.', 'Al doilea.'], false],
+    [['Primul.', 'Al doilea.'], ['Primul.'], false],
+    [['Primul.'], ['Primul!'], false],
+    // The same text as a heading and as a paragraph draws different rows.
+    [['*Ion'], ['ION'], false],
+    [['*Ion'], ['*ION'], true],
+  ])('%j and %j: %s', (a, b, expected) => expect(sameEntries(views(...a), views(...b))).toBe(expected));
 });

@@ -13,3 +13,7 @@ export function entryView(entry: string): EntryView {
   if (entry === '') return { kind: 'spacer', text: '' };
   return { kind: 'paragraph', text: entry };
 }
+
+/** Whether two lists of entries draw the same rows: a section read again from its file keeps the rows drawn. */
+export const sameEntries = (a: readonly EntryView[], b: readonly EntryView[]): boolean =>
+  a.length === b.length && a.every((entry, i) => entry.kind === b[i].kind && entry.text === b[i].text);

@@ -35,7 +35,7 @@ import type { QueryResult } from '../core/documents';
 import { HelperService } from '../core/helper.service';
 import { labelSearchbar } from '../core/searchbar-labels';
 import { SvgIconComponent } from '../core/svg-icon.component';
-import { entryView } from './entries';
+import { entryView, sameEntries } from './entries';
 import { sectionRows } from './rows';
 import { HideHeaderDirective } from './hide-header.directive';
 import { PARAGRAPH_PARAM, paragraphParam } from './paragraph-link';
@@ -46,9 +46,11 @@ import { progressOf, shownPercent } from './progress';
 import { drawnInSteps } from './drawn-in-steps';
 import { SearchResult, searchEntries } from './search';
 import { TextPiecesDirective } from './text-pieces.directive';
-import { commentaryButtons, hasCommentaries, isCommentary, SectionLink, sectionTabs } from './section-nav';
+import { commentaryButtons, hasCommentaries, isCommentary, SectionLink, sectionTabs, studyPlace } from './section-nav';
 import { ReaderPopovers } from './reader-popovers';
 import { SaveCoordinator, SectionMarks } from './save-coordinator';
+import { StudyGuideEntryComponent } from './study-guide-entry.component';
+import { StudySectionsComponent } from './study-sections.component';
 import { ViewOptionsPopover } from './view-options.popover';
 import { textStyle } from './view-style';
 
@@ -105,6 +107,8 @@ function paragraphIndexAt(event: Event): number | null {
     IonTabButton,
     IonTitle,
     IonToolbar,
+    StudyGuideEntryComponent,
+    StudySectionsComponent,
     TextPiecesDirective,
   ],
   providers: [SaveCoordinator, ReaderPopovers],
@@ -157,7 +161,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   readonly hasTypeCom = computed(() => hasCommentaries(this.opera().types));
   readonly isTypeCom = computed(() => isCommentary(this.type()));
-  readonly entries = computed(() => (this.opera().content ?? []).map(entryView));
+  // Read again at every entry: the same text keeps its rows, so a page come back to is where it was left.
+  readonly entries = computed(() => (this.opera().content ?? []).map(entryView), { equal: sameEntries });
   // The text is drawn as soon as its file is in; the student's marks join it when the notes answer.
   protected readonly notesLoading = signal(false);
   private _notesLoaded: Promise<void> = Promise.resolve();
@@ -177,6 +182,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly commentaryButtons = computed(() =>
     this.isTypeCom() ? commentaryButtons(this.opera().id, this.opera().types, this.type()) : [],
   );
+  protected readonly studyPlace = computed(() => studyPlace(this.opera(), this.type()));
   readonly showSectionTabs = SHOW_SECTION_TABS;
   readonly sectionTabs = computed(() => sectionTabs(this.opera().id, this.opera().types, this.type()));
 

@@ -1,0 +1,24 @@
+// The development server of `npm start` (and `ng serve`): Angular's own, with the security headers of the local
+// cloud on every answer (local-cloud/src/headers.ts holds them for both) and no CORS answer to any origin.
+const { createBuilder } = require('@angular-devkit/architect');
+const { executeDevServerBuilder } = require('@angular/build');
+const { ServerResponse } = require('node:http');
+const { require: tsxRequire } = require('tsx/cjs/api');
+
+const { appHeaders, pictureOriginsOf } = tsxRequire('../local-cloud/src/headers.ts', __filename);
+
+// Angular's server fixes its CORS setting to answer every origin with that origin. The app is served to its own
+// origin alone, so no answer of this process carries a CORS header, whichever of its parts sets it.
+const setHeader = ServerResponse.prototype.setHeader;
+ServerResponse.prototype.setHeader = function (name, value) {
+  return /^access-control-/i.test(name) ? this : setHeader.call(this, name, value);
+};
+
+// Angular sets the `headers` option on every answer before its own files go out; an answer of the cloud, passed on
+// through the proxy, brings its own (its stricter policy) in their place.
+module.exports = createBuilder((options, context) =>
+  executeDevServerBuilder(
+    { ...options, headers: { ...appHeaders({ pictures: pictureOriginsOf(process.env) }), ...options.headers } },
+    context,
+  ),
+);
