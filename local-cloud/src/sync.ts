@@ -16,7 +16,12 @@ export interface SyncRoutesOptions {
   /** Throws PermissionDenied when the rules refuse the request. */
   allow(uid: string, op: Operation, path: StorePath, more: { data?: TaggedMap; existing?: TaggedMap | null }): void;
   /** Opens a server-sent event stream of the session, counted with its user's other live feeds; ends with `onClose`. */
-  openStream(request: FastifyRequest, reply: FastifyReply, session: Session, onClose: () => void): NodeJS.WritableStream;
+  openStream(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    session: Session,
+    onClose: () => void,
+  ): NodeJS.WritableStream;
 }
 
 /** The most changes one pull gives, and the most writes one push takes. */

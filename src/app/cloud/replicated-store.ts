@@ -73,6 +73,33 @@ function canonical(value: unknown): unknown {
 }
 const sameTagged = (a: unknown, b: unknown) => JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
 
+/**
+ * A document after an update, as the cloud reads one: each given name is a field path ("a.b" is the field b of the
+ * map a, made when missing or not a map), replaced whole in the order given; every other field is kept.
+ */
+export function updatedFields(
+  existing: Record<string, Tagged>,
+  fields: Record<string, Tagged>,
+  path: string,
+): Record<string, Tagged> {
+  const result: Record<string, Tagged> = { ...existing };
+  for (const [key, value] of Object.entries(fields)) {
+    const names = key.split('.');
+    if (/[~*/[\]]/.test(key) || names.includes('')) {
+      throw cloudStoreError('rejected', path, new Error(`The field path ${JSON.stringify(key)} cannot be written.`));
+    }
+    let map = result;
+    for (const name of names.slice(0, -1)) {
+      const inner = map[name];
+      const copy: Record<string, Tagged> = inner && 'map' in inner ? { ...inner.map } : {};
+      map[name] = { map: copy };
+      map = copy;
+    }
+    map[names[names.length - 1]] = value;
+  }
+  return result;
+}
+
 /** Ids of documents made on the device: twenty letters and digits, as the cloud makes them. */
 function newId(): string {
   const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -464,7 +491,7 @@ export class ReplicatedCloudStore implements CloudStore, CloudSync {
     if (!kept) return this.online.updateDocument(path, fields);
     await this._write(kept, path, (current) => {
       if (!current) throw cloudStoreError('gone', path, new Error(`No document to update: ${path}`));
-      return { ...current.fields, ...encodeFields(fields) };
+      return updatedFields(current.fields, encodeFields(fields), path);
     });
   }
 

@@ -62,7 +62,11 @@ type Fault = 'first' | 'second' | 'gone';
  * The store as the save sees it: every write and shelf lookup logged when it starts and ends, by what it touches
  * ("update 4", "add note", "add shelf", "find shelf", "delete shelf"), and one of them failed on request.
  */
-function watchedStore(store: CloudStore, indexOf: Map<string, number>, fault: { at?: Fault; count: number }) {
+function watchedStore(
+  store: CloudStore,
+  indexOf: Map<string, number>,
+  fault: { at?: Fault; count: number; holdSecond?: Promise<void> },
+) {
   const log: string[] = [];
   const label = (op: string, path: string) => {
     const [, , collection, id] = path.split('/');
@@ -75,6 +79,7 @@ function watchedStore(store: CloudStore, indexOf: Map<string, number>, fault: { 
     log.push(`start ${name}`);
     return (async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
+      if (writeNumber === 2) await fault.holdSecond;
       if ((fault.at === 'first' && writeNumber === 1) || (fault.at === 'second' && writeNumber === 2)) {
         log.push(`failed ${name}`);
         throw new Error('Serverul are o problemă acum.');
@@ -106,7 +111,7 @@ interface Section {
   marks: SectionMarks;
   feedback: ReturnType<typeof feedback>['state'];
   log: string[];
-  fault: { at?: Fault; count: number };
+  fault: { at?: Fault; count: number; holdSecond?: Promise<void> };
   /** The section's records in the store, by paragraph index. */
   stored(): Promise<Record<number, Marks>>;
   shelf(): Promise<number>;
@@ -400,12 +405,14 @@ describe('one save at a time', () => {
     t.saves.end();
     expect(t.saves.busy).toBe(false);
 
+    let release!: () => void;
+    t.fault.holdSecond = new Promise((resolve) => (release = resolve));
     const saving = t.save(2, { bookmark: true });
     expect(t.saves.busy).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    // The record is written; the shelf entry is not yet.
-    expect(t.log).toContain('end add note');
+    // The record is written; the shelf entry is held on its way.
+    await vi.waitFor(() => expect(t.log).toEqual(['start add note', 'end add note', 'start add shelf']));
     expect(t.saves.busy).toBe(true);
+    release();
     await saving;
     expect(t.log.at(-1)).toBe('end add shelf');
     expect(t.saves.busy).toBe(false);
