@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { devices, expect, Page, test } from '@playwright/test';
 
-import { cloud, newUser, shot, signIn, TestUser } from './support';
+import { afterRead, cloud, newUser, shot, signIn, TestUser } from './support';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -80,16 +80,12 @@ const overlay = (page: Page) => page.locator('ion-loading');
 const reader = (page: Page) => page.locator('app-opera:not(.ion-page-hidden)');
 
 async function openReader(page: Page, url: string): Promise<void> {
-  const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-  await page.goto(url);
-  await notesAsked;
+  await afterRead(page, 'app-opera', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 
 async function shelfOpened(page: Page, url: string): Promise<void> {
-  const read = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/bookmarkedOperas'));
-  await page.goto(url);
-  await read;
+  await afterRead(page, ':is(app-user-library, app-dashboard)', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 
@@ -240,9 +236,7 @@ test.describe('the reader', () => {
 
 test.describe('my notes', () => {
   async function notebookOpened(page: Page): Promise<void> {
-    const read = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/operaNotes'));
-    await page.goto('/notite');
-    await read;
+    await afterRead(page, 'app-notes', () => page.goto('/notite'));
     await expect(overlay(page)).toHaveCount(0);
   }
 

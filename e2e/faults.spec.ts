@@ -1,7 +1,7 @@
 // The app when the cloud fails, drops its live feed or answers slowly, on the local cloud.
 import { expect, Locator, Page, Route, test } from '@playwright/test';
 
-import { agenda, cloud, newUser, shot, signIn, TestUser } from './support';
+import { afterRead, agenda, cloud, newUser, shot, signIn, TestUser } from './support';
 import { holdPlannerDocument } from './planner-document';
 
 const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
@@ -19,9 +19,7 @@ const action = (page: Page, name: 'Evidențiere' | 'Semn de carte' | 'Salvează'
   actions(page).getByRole('button', { name });
 
 async function openReader(page: Page, url: string): Promise<void> {
-  const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-  await page.goto(url);
-  await notesAsked;
+  await afterRead(page, 'app-opera', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 

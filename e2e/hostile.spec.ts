@@ -3,7 +3,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { environment } from '../src/environments/environment.test';
-import { cloud, newUser, shot, signIn, TestUser } from './support';
+import { afterRead, cloud, newUser, shot, signIn, TestUser } from './support';
 import { holdPlannerDocument, writePlannerDocument } from './planner-document';
 
 const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
@@ -30,9 +30,7 @@ function watchForHarm(page: Page): () => Promise<void> {
 }
 
 async function openReader(page: Page, url: string): Promise<void> {
-  const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-  await page.goto(url);
-  await notesAsked;
+  await afterRead(page, 'app-opera', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 

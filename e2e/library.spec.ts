@@ -1,7 +1,18 @@
 // The library, the shelf page and the side menu, on the local cloud.
 import { expect, Page, test } from '@playwright/test';
 
-import { baseURL, cloud, newUser, PICTURES, servePictures, SESSION_KEY, shot, signIn, TestUser } from './support';
+import {
+  afterRead,
+  baseURL,
+  cloud,
+  newUser,
+  PICTURES,
+  servePictures,
+  SESSION_KEY,
+  shot,
+  signIn,
+  TestUser,
+} from './support';
 
 /** The user's profile read straight from the cloud with the session token the page was given. */
 const readProfile = (user: TestUser) =>
@@ -9,13 +20,9 @@ const readProfile = (user: TestUser) =>
 
 const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
 const addToShelf = (user: TestUser, operaId: string) => cloud.add(user, shelfPath(user), { operaId });
-const isShelfRead = (url: string, method: string) => method === 'GET' && url.endsWith('/bookmarkedOperas');
-
 /** Waits until the page has read the shelf and taken the overlay down. */
 async function shelfRead(page: Page, action: () => Promise<unknown>): Promise<void> {
-  const read = page.waitForResponse((r) => isShelfRead(r.url(), r.request().method()));
-  await action();
-  await read;
+  await afterRead(page, ':is(app-user-library, app-dashboard)', action);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { rowPosition } from './reader-support';
-import { addPastTheRules, cloud, newUser, shot, signIn, TestUser } from './support';
+import { addPastTheRules, afterRead, cloud, newUser, shot, signIn, TestUser } from './support';
 
 const jsonDir = join(process.env.E2E_APP_DIR ?? 'dist/lirvena/browser', 'assets', 'operas', 'json');
 /** The entries of a shipped section file, as the app reads them. */
@@ -40,14 +40,9 @@ const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
 const searchBox = (page: Page): Locator => notebook(page).locator('ion-searchbar input');
 const exportButton = (page: Page): Locator => notebook(page).getByRole('button', { name: 'Exportă' });
 
-const isNotesRead = (url: string, method: string) =>
-  method === 'GET' && /\/cloud\/documents\/users\/[^/]+\/operaNotes$/.test(url);
-
 /** Runs the action, then waits until the page has read the notes and taken the overlay down. */
 async function notesRead(page: Page, action: () => Promise<unknown>): Promise<void> {
-  const read = page.waitForResponse((r) => isNotesRead(r.url(), r.request().method()));
-  await action();
-  await read;
+  await afterRead(page, 'app-notes', action);
   await expect(overlay(page)).toHaveCount(0);
 }
 
@@ -284,9 +279,7 @@ test.describe('a tap on an item', () => {
     await storeMark(user, 'luceacomT', 6, { highlight: true });
     await openNotebook(page, user);
 
-    const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-    await items(page).nth(1).click();
-    await notesAsked;
+    await afterRead(page, 'app-opera', () => items(page).nth(1).click());
     await expect(page).toHaveURL(/\/opera\/lucea\?p=150$/);
     await expect(overlay(page)).toHaveCount(0);
     const row = reader(page).locator('.text-area > .row').nth(150);

@@ -9,7 +9,7 @@ import {
   shelfPath,
   storeNote,
 } from './reader-support';
-import { cloud, newUser, signIn } from './support';
+import { afterRead, cloud, newUser, signIn } from './support';
 
 const EIGHT = [
   'Primul paragraf.',
@@ -35,9 +35,7 @@ const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
 
 /** Opens an address and waits until the section's notes have been asked for and the overlay is gone. */
 async function open(page: Page, url: string): Promise<void> {
-  const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-  await page.goto(url);
-  await notesAsked;
+  await afterRead(page, 'app-opera', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 

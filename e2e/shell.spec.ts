@@ -2,7 +2,7 @@
 // the browser tab's icon, an address of no work, and a sign-out in another tab of the same browser.
 import { BrowserContext, expect, Locator, Page, Request, test } from '@playwright/test';
 
-import { anotherSession, cloud, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
+import { afterRead, anotherSession, cloud, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
 
 const ACCENT = 'rgb(64, 182, 220)';
 const TAB_GREY = 'rgb(95, 107, 122)';
@@ -18,9 +18,7 @@ const styleOf = (locator: Locator, property: string) =>
 
 /** Opens a signed-in page and waits until it has read the shelf. */
 async function openShelfPage(page: Page, url: string): Promise<void> {
-  const read = page.waitForResponse((r) => isShelfRead(r.request()));
-  await page.goto(url);
-  await read;
+  await afterRead(page, ':is(app-user-library, app-dashboard)', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 

@@ -165,6 +165,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly entries = computed(() => (this.opera().content ?? []).map(entryView), { equal: sameEntries });
   // The text is drawn as soon as its file is in; the student's marks join it when the notes answer.
   protected readonly notesLoading = signal(false);
+  /** The notes reads the page has finished. */
+  protected readonly notesReads = signal(0);
   private _notesLoaded: Promise<void> = Promise.resolve();
   // Everything a row of the section view shows, so that each row is drawn with a handful of bindings.
   readonly rows = computed(() => sectionRows(this.entries(), this.notes(), this.currentPopover()));
@@ -279,6 +281,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
       return;
     } finally {
       this.notesLoading.set(false);
+      this.notesReads.update((n) => n + 1);
       loaded();
     }
     // Entries without a document keep what they hold; the last bookmark sets the progress.
