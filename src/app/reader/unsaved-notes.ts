@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken, signal } from '@angular/core';
-import { IDBPDatabase, openDB } from 'idb';
+import type { IDBPDatabase } from 'idb';
 
 import { SectionKey } from '../core/models';
 import { AuthService } from '../identity/auth.service';
@@ -22,11 +22,16 @@ const TEXTS = 'noteTexts';
 /**
  * IndexedDB, keyed by [user, section, paragraph]: a write has reached the disk when its transaction completes,
  * a few milliseconds after the keystroke, while a browser commits localStorage to disk only in batches.
+ * Its wrapper comes with the first use, beside the reader's own scripts.
  */
 export function indexedDbDrafts(): DraftDevice {
   let opened: Promise<IDBPDatabase> | undefined;
+  const open = async () => {
+    const { openDB } = await import('idb');
+    return openDB(DATABASE, 1, { upgrade: (db) => void db.createObjectStore(TEXTS) });
+  };
   const database = () =>
-    (opened ??= openDB(DATABASE, 1, { upgrade: (db) => void db.createObjectStore(TEXTS) }).catch((error) => {
+    (opened ??= open().catch((error: unknown) => {
       // A later write tries again.
       opened = undefined;
       throw error;
