@@ -217,6 +217,24 @@ test.describe('the reader', () => {
     await expectAccessible(page, 'reader-actions', [...READER_HEADER, ...NOTE_TEXT]);
   });
 
+  test('the paragraph actions offering an unsaved note, and at the limit of a note', async ({ page }) => {
+    await signIn(page, await newUser());
+    await openReader(page, '/opera/lucea');
+    const actions = page.locator('app-paragraph-actions');
+    await reader(page).locator('[data-index="4"]').click();
+    await actions.locator('textarea').fill('Un gând de păstrat');
+    await page.keyboard.press('Escape');
+    await expect(actions).toHaveCount(0);
+    await reader(page).locator('[data-index="4"]').click();
+    await expect(actions.getByRole('region', { name: 'Ciornă nesalvată' })).toBeVisible();
+    await expectAccessible(page, 'reader-actions-draft', READER_HEADER);
+
+    await actions.getByRole('button', { name: 'Păstrează' }).click();
+    await actions.locator('textarea').fill('a'.repeat(20_000));
+    await expect(actions.getByRole('status')).toHaveText('Notița a ajuns la limita de 20.000 de caractere.');
+    await expectAccessible(page, 'reader-actions-limit', READER_HEADER);
+  });
+
   test('the options popover', async ({ page }) => {
     await signIn(page, await newUser());
     await openReader(page, '/opera/lucea');

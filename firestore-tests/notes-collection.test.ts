@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { allOperas } from '../src/assets/operas/operas';
 import { FirestoreCloudStore } from '../src/app/cloud/firestore-cloud-store';
+import { NOTE_TEXT_LIMIT } from '../src/app/core/notes';
 import { placeMarks } from '../src/app/library/notebook';
 import { firestoreMissing, RunningEmulator, startFirestore, storeOnEmulator } from './emulators';
 
@@ -86,6 +87,25 @@ if (missing) {
     it('gives the owner an empty collection when there are no records', async () => {
       const someoneNew = `ion-${process.pid}-${Date.now()}`;
       await expect(storeAs(someoneNew).getCollection(notesOf(someoneNew))).resolves.toEqual({ empty: true, docs: [] });
+    });
+
+    it.each([
+      ['letters up to the limit the note box keeps to', 'ă'.repeat(NOTE_TEXT_LIMIT), true],
+      ['emoji up to it, two code units each', '😀'.repeat(NOTE_TEXT_LIMIT / 2), true],
+      ['one code unit past it', '😀'.repeat(NOTE_TEXT_LIMIT / 2) + 'a', false],
+    ])('takes a note text of %s: %s', async (_, content, taken) => {
+      // A writer of its own, so that the owner's records stay as they are.
+      const writer = `eva-${process.pid}-${Date.now()}`;
+      const adding = storeAs(writer).addDocument(notesOf(writer), {
+        operaId: 'ioncomA',
+        index: 7,
+        content,
+        highlight: false,
+        bookmark: false,
+      });
+      if (taken) await expect(adding).resolves.toEqual(expect.any(String));
+      // The reader tells this refusal by its kind and the note's length.
+      else await expect(adding).rejects.toMatchObject({ kind: 'denied' });
     });
 
     it.each([

@@ -51,6 +51,7 @@ import { ReaderPopovers } from './reader-popovers';
 import { SaveCoordinator, SectionMarks } from './save-coordinator';
 import { StudyGuideEntryComponent } from './study-guide-entry.component';
 import { StudySectionsComponent } from './study-sections.component';
+import { UnsavedNotes } from './unsaved-notes';
 import { ViewOptionsPopover } from './view-options.popover';
 import { textStyle } from './view-style';
 
@@ -123,6 +124,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly userService = inject(UserService);
   private readonly helper = inject(HelperService);
   private readonly saves = inject(SaveCoordinator);
+  private readonly unsaved = inject(UnsavedNotes);
   // One thing at a time: while a popover is being opened or shown, or while a save runs, taps, keys and search
   // results that reach the page open nothing.
   private readonly popovers = inject(ReaderPopovers);
@@ -225,6 +227,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
       notes?.catch(() => undefined);
       this._early = { id, type, file, notes };
     }
+    // The note texts typed and not saved, offered back when their paragraph's actions open.
+    void this.unsaved.load();
     // The text's face, with Romanian letters, arrives with the file, so the text never changes face once drawn.
     void this.document.fonts?.load('400 16px Literata', 'aăâîșț').catch(() => undefined);
   }
@@ -392,7 +396,11 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
     const { popover, opened } = await this.popovers.make<ParagraphActionsResult>(
       {
         component: ParagraphActionsPopover,
-        componentProps: { noteData: note, changed: () => this.touchNotes() },
+        componentProps: {
+          noteData: note,
+          changed: () => this.touchNotes(),
+          place: { section: this._sectionKey, index },
+        },
         event,
         // Next to the tapped point; a key has no point, so next to the paragraph.
         reference: hasPoint(event) ? 'event' : 'trigger',
