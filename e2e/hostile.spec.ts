@@ -94,9 +94,12 @@ test.describe('device keys that cannot be read', () => {
   async function spoiled(page: Page, user: TestUser, name: 'lrv__usr' | 'lrv__vop', value: string) {
     await signIn(page, user);
     await spoil(page, name, value);
+    if (name !== 'lrv__usr') return;
+    // The profile comes to the device with the user's other documents: neither the store nor its sync answers.
     await page.route(`**/cloud/documents/users/${user.uid}`, (route) =>
       route.request().method() === 'GET' ? route.fulfill({ status: 503, body: '{}' }) : route.continue(),
     );
+    await page.route('**/cloud/sync/**', (route) => route.fulfill({ status: 503, body: '{}' }));
   }
   const spoil = (page: Page, name: 'lrv__usr' | 'lrv__vop', value: string) =>
     page.evaluate(([k, v]) => localStorage.setItem(k, v), [key(name), value]);

@@ -99,12 +99,25 @@ const allSynced = () => Promise.all([...signedInPages].map((page) => synced(page
  * it started: the count of reads its content has finished goes up.
  */
 export async function afterRead(page: Page, scope: string, action: () => Promise<unknown>): Promise<void> {
-  const content = page.locator(`${scope}:not(.ion-page-hidden) ion-content[data-reads]`).first();
-  const countNow = async () =>
-    Number((await content.getAttribute('data-reads', { timeout: 500 }).catch(() => null)) ?? 0);
-  const before = (await page.locator(`${scope} ion-content[data-reads]`).count()) ? await countNow() : 0;
+  // Every page in the document notes its count: a page come back to counts on from it, a page made anew from none.
+  await page
+    .evaluate(() => {
+      for (const content of document.querySelectorAll<HTMLElement & { __readsMark?: number }>(
+        'ion-content[data-reads]',
+      ))
+        content.__readsMark = Number(content.dataset['reads']);
+    })
+    .catch(() => undefined);
   await action();
-  await expect.poll(countNow, { timeout: 15_000 }).toBeGreaterThan(before);
+  await page.waitForFunction(
+    (selector) => {
+      const content = document.querySelector(selector) as (HTMLElement & { __readsMark?: number }) | null;
+      if (!content) return false;
+      return Number(content.dataset['reads']) > (content.__readsMark ?? 0);
+    },
+    `${scope}:not(.ion-page-hidden) ion-content[data-reads]`,
+    { timeout: 15_000 },
+  );
 }
 
 /** The cloud's documents as they are now, without waiting for the pages: for what must not have arrived yet. */

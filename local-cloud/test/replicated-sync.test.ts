@@ -145,6 +145,7 @@ describe('a device keeps the user’s documents', () => {
   it('gives up a write the cloud refuses and shows what the cloud holds', async () => {
     const user = await newUser();
     const phone = device(user);
+    await phone.store.getCollection(user.notes);
     const id = await phone.store.addDocument(user.notes, noteOf({ content: 'păstrată' }));
     expect(await phone.store.whenSynced(5000)).toBe(true);
     // No note holds this much: the rules refuse it.
@@ -159,6 +160,7 @@ describe('a device keeps the user’s documents', () => {
   it('answers from the device within a second when the cloud hangs, on a device that synced before', async () => {
     const user = await newUser();
     const first = device(user);
+    await first.store.getCollection(user.notes);
     await first.store.addDocument(user.notes, noteOf({ content: 'ținută pe telefon' }));
     expect(await first.store.whenSynced(5000)).toBe(true);
     await first.store.close();
@@ -173,11 +175,30 @@ describe('a device keeps the user’s documents', () => {
     await startCloud();
   });
 
-  it('fails a read on a device that never synced when the cloud cannot be reached', async () => {
+  it('fails a read at once on a device that never synced when the cloud cannot be reached', async () => {
     const user = await newUser();
     await cloud.close();
+    try {
+      const phone = device(user);
+      const started = Date.now();
+      await expect(phone.store.getCollection(user.notes)).rejects.toThrow('Nu există conexiune la server.');
+      expect(Date.now() - started).toBeLessThan(1000);
+    } finally {
+      await startCloud();
+    }
+  });
+
+  it('sends a device’s first writes to the cloud and waits for its answer, until it has had the user’s documents', async () => {
+    const user = await newUser();
     const phone = device(user);
-    await expect(phone.store.getCollection(user.notes)).rejects.toThrow(/conexiune|timp/);
-    await startCloud();
+    // Before the first sync, a write the cloud refuses fails at once, as a first sign-in's profile would.
+    await expect(
+      phone.store.setDocument(`users/${user.uid}/operaNotes/n1`, noteOf({ content: 'a'.repeat(20_001) })),
+    ).rejects.toThrow('Nu ai acces la aceste date.');
+    await phone.store.getCollection(user.notes);
+    // After it, the device takes the write, and the cloud's refusal comes later.
+    await phone.store.setDocument(`users/${user.uid}/operaNotes/n1`, noteOf({ content: 'a'.repeat(20_001) }));
+    expect(await phone.store.whenSynced(5000)).toBe(true);
+    await expect.poll(async () => (await phone.store.getCollection(user.notes)).empty, { timeout: 5000 }).toBe(true);
   });
 });

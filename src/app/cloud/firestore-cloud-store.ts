@@ -266,7 +266,8 @@ export class FirestoreCloudStore implements CloudStore, CloudSync {
 
   /**
    * A write of the signed-in user's own document is the device's once the client holds it (a read of its cache,
-   * queued after the write, completes then); any other waits for the backend, which may refuse it.
+   * queued after the write, completes then); any other, and any before the backend ever answered this device, waits
+   * for the backend, which may refuse it.
    */
   private async _write(
     path: string,
@@ -277,7 +278,8 @@ export class FirestoreCloudStore implements CloudStore, CloudSync {
       const uid = await this.signedIn();
       const own = !!uid && (path === `users/${uid}` || path.startsWith(`users/${uid}/`));
       const written = write(ref);
-      if (!own) {
+      // A device that never had an answer from the backend (a first sign-in's profile) waits for the backend's.
+      if (!own || this.book.getItem(SYNCED_KEY) !== 'true') {
         await withDeadline(written, this.deadlineMs, path);
         return;
       }

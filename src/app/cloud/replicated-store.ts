@@ -147,6 +147,7 @@ class UserReplica {
   private replication?: RxReplicationState<KeptDocument, Checkpoint>;
   private firstPull?: Promise<boolean>;
   private lastFailure: CloudStoreError | undefined;
+  private readonly failureWaiters = new Set<(failure: CloudStoreError) => void>();
   private lastWrittenAt = 0;
   /** Writes the cloud has not taken yet: path to the time of the write. Kept in the note book across reloads. */
   private readonly pending: Map<string, number>;
@@ -164,7 +165,8 @@ class UserReplica {
     this.ready = this._open();
   }
 
-  private get _syncedBefore(): boolean {
+  /** Whether this device has had the user's documents from the cloud once: until then it takes no write itself. */
+  get syncedBefore(): boolean {
     return this._read('synced') === true;
   }
 
@@ -185,16 +187,20 @@ class UserReplica {
    */
   async fresh(path: string): Promise<void> {
     if (!this.firstPull) return;
-    const before = this._syncedBefore;
+    const before = this.syncedBefore;
     const limit = before ? FRESH_READ_WAIT_MS : this.options.deadlineMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let failed: ((failure: CloudStoreError) => void) | undefined;
     const arrived = await Promise.race([
       this.firstPull,
       new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), limit))),
+      // A device that never synced has nothing else to answer with: the first failure to reach the cloud says so.
+      ...(before ? [] : [new Promise<CloudStoreError>((resolve) => this.failureWaiters.add((failed = resolve)))]),
     ]);
     clearTimeout(timer);
-    if (arrived || before) return;
-    throw this.lastFailure ?? cloudStoreError('timeout', path, new Error(`No first sync within ${limit} ms`));
+    if (failed) this.failureWaiters.delete(failed);
+    if (arrived === true || before) return;
+    throw arrived || this.lastFailure || cloudStoreError('timeout', path, new Error(`No first sync within ${limit} ms`));
   }
 
   async whenSynced(timeoutMs: number): Promise<boolean> {
@@ -368,6 +374,7 @@ class UserReplica {
       const failure =
         error instanceof CloudStoreError ? error : cloudStoreError(kindOfThrown(error), `users/${this.uid}`, error);
       this.lastFailure = failure;
+      for (const waiter of this.failureWaiters) waiter(failure);
       this._reached(failure.kind !== 'unreachable' && failure.kind !== 'timeout');
       throw failure;
     }
@@ -481,13 +488,13 @@ export class ReplicatedCloudStore implements CloudStore, CloudSync {
   }
 
   async setDocument(path: string, fields: DocumentFields): Promise<void> {
-    const kept = await this._kept(path);
+    const kept = await this._keptForWrite(path);
     if (!kept) return this.online.setDocument(path, fields);
     await this._write(kept, path, () => encodeFields(fields));
   }
 
   async updateDocument(path: string, fields: DocumentFields): Promise<void> {
-    const kept = await this._kept(path);
+    const kept = await this._keptForWrite(path);
     if (!kept) return this.online.updateDocument(path, fields);
     await this._write(kept, path, (current) => {
       if (!current) throw cloudStoreError('gone', path, new Error(`No document to update: ${path}`));
@@ -497,14 +504,14 @@ export class ReplicatedCloudStore implements CloudStore, CloudSync {
 
   async addDocument(collectionPath: string, fields: DocumentFields): Promise<string> {
     const id = newId();
-    const kept = await this._kept(`${collectionPath}/${id}`);
+    const kept = await this._keptForWrite(`${collectionPath}/${id}`);
     if (!kept) return this.online.addDocument(collectionPath, fields);
     await this._write(kept, `${collectionPath}/${id}`, () => encodeFields(fields));
     return id;
   }
 
   async deleteDocument(path: string): Promise<void> {
-    const kept = await this._kept(path);
+    const kept = await this._keptForWrite(path);
     if (!kept) return this.online.deleteDocument(path);
     await this._write(kept, path, () => null);
   }
@@ -573,6 +580,18 @@ export class ReplicatedCloudStore implements CloudStore, CloudSync {
     const collection = await this._run(path, () => replica.ready);
     await replica.fresh(path);
     return { replica, collection };
+  }
+
+  /**
+   * The replica a write goes to; none on a device that never had the user's documents from the cloud (the first
+   * sign-in's profile, say), whose writes go to the cloud and wait for its answer.
+   */
+  private async _keptForWrite(
+    path: string,
+  ): Promise<{ replica: UserReplica; collection: RxCollection<KeptDocument> } | null> {
+    const replica = this._replicaOf(path);
+    if (!replica?.syncedBefore) return null;
+    return this._kept(path);
   }
 
   private _replicaOf(path: string): UserReplica | null {

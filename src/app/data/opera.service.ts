@@ -3,8 +3,9 @@ import { inject, Injectable } from '@angular/core';
 import { allOperas, dictionary } from '../../assets/operas/operas';
 import { AuthService } from '../identity/auth.service';
 import { CLOUD_STORE } from '../cloud/cloud-store';
+import { cloudStoreError } from '../cloud/cloud-store-failure';
 import type { DocumentFields, QueryResult } from '../core/documents';
-import { isEmptyNote } from '../core/notes';
+import { isEmptyNote, noteTextTooLong } from '../core/notes';
 import { Opera, ParagraphNote, SectionKey } from '../core/models';
 
 /** Ids and section types come from the address; only plain names may form a file path. */
@@ -72,6 +73,10 @@ export class OperaService {
   /** Update, add, delete or nothing, by whether the record holds something and has an id; an add gives the new id. */
   async insertOrUpdateParagraphNote(note: ParagraphNote): Promise<string | void> {
     const { id } = note;
+    // The device takes what the cloud would refuse later: a note too long for the cloud is refused here, at once.
+    if (noteTextTooLong(note.content)) {
+      throw cloudStoreError('rejected', this._notesPath, new Error(`A note text of ${note.content!.length} units`));
+    }
     if (isEmptyNote(note)) {
       if (id) await this.store.deleteDocument(`${this._notesPath}/${id}`);
       return;
