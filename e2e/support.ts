@@ -78,11 +78,14 @@ export async function synced(page: Page, timeout = 15_000): Promise<void> {
   for (;;) {
     if (page.isClosed()) return;
     try {
-      await page.waitForFunction(
-        () => (document.querySelector('app-sync-status')?.getAttribute('data-pending') ?? '0') === '0',
-        undefined,
-        { timeout: Math.max(1, deadline - Date.now()) },
-      );
+      // A save still under way has not handed its writes to the device yet; the count shows a frame after they are.
+      const idle = () =>
+        !document.querySelector('ion-loading') &&
+        (document.querySelector('app-sync-status')?.getAttribute('data-pending') ?? '0') === '0';
+      const left = () => ({ timeout: Math.max(1, deadline - Date.now()) });
+      await page.waitForFunction(idle, undefined, left());
+      await page.waitForTimeout(100);
+      await page.waitForFunction(idle, undefined, left());
       return;
     } catch (error) {
       // A page navigating away lost its context: ask the next one.

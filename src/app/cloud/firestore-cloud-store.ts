@@ -83,7 +83,7 @@ export function firestoreFailureKind(error: unknown): CloudFailureKind {
 }
 
 /** How long a read waits for the backend before it answers from what the device holds. */
-export const SERVER_READ_WAIT_MS = 1000;
+export const SERVER_READ_WAIT_MS = 300;
 /** Set once the backend has answered a read on this device: from then on the device's copy may answer. */
 const SYNCED_KEY = 'lirvena.firestore.synced';
 

@@ -53,8 +53,11 @@ const SCHEMA: RxJsonSchema<KeptDocument> = {
   indexes: ['parent'],
 };
 
-/** How long a read waits, at the start of a session, for what the cloud has that the device has not seen yet. */
-export const FRESH_READ_WAIT_MS = 1000;
+/**
+ * How long a read waits, at the start of a session, for what the cloud has that the device has not seen yet: the
+ * cloud's first answer comes well within it on a working network, and no screen is held longer when it hangs.
+ */
+export const FRESH_READ_WAIT_MS = 300;
 /** The pause before a failed pull or push is tried again. */
 const RETRY_MS = 2000;
 
@@ -148,6 +151,7 @@ class UserReplica {
   private firstPull?: Promise<boolean>;
   private lastFailure: CloudStoreError | undefined;
   private readonly failureWaiters = new Set<(failure: CloudStoreError) => void>();
+  private freshEnough = false;
   private lastWrittenAt = 0;
   /** Writes the cloud has not taken yet: path to the time of the write. Kept in the note book across reloads. */
   private readonly pending: Map<string, number>;
@@ -186,7 +190,7 @@ class UserReplica {
    * (it answers from what it holds after that), up to the deadline on one that never did (it fails after that).
    */
   async fresh(path: string): Promise<void> {
-    if (!this.firstPull) return;
+    if (!this.firstPull || this.freshEnough) return;
     const before = this.syncedBefore;
     const limit = before ? FRESH_READ_WAIT_MS : this.options.deadlineMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -194,12 +198,16 @@ class UserReplica {
     const arrived = await Promise.race([
       this.firstPull,
       new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), limit))),
-      // A device that never synced has nothing else to answer with: the first failure to reach the cloud says so.
-      ...(before ? [] : [new Promise<CloudStoreError>((resolve) => this.failureWaiters.add((failed = resolve)))]),
+      // The first failure to reach the cloud ends the wait: the device answers, or, never synced, says why it cannot.
+      new Promise<CloudStoreError>((resolve) => this.failureWaiters.add((failed = resolve))),
     ]);
     clearTimeout(timer);
     if (failed) this.failureWaiters.delete(failed);
-    if (arrived === true || before) return;
+    // Once a session: a device that has waited answers every later read from what it holds.
+    if (arrived === true || before) {
+      this.freshEnough = true;
+      return;
+    }
     throw arrived || this.lastFailure || cloudStoreError('timeout', path, new Error(`No first sync within ${limit} ms`));
   }
 
