@@ -1,4 +1,4 @@
-import { chromium, expect, Page, Route, test } from '@playwright/test';
+import { chromium, expect, Page, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,7 @@ import {
   storeNote,
   toast,
 } from './reader-support';
-import { newUser, shot, signIn, TestUser } from './support';
+import { afterRead, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
 
 const FIVE = [
   'Primul paragraf.',
@@ -59,9 +59,6 @@ async function onSection(page: Page, stored: Record<number, string> = {}): Promi
   return [user, section];
 }
 
-const unavailable = { status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'Indisponibil' }) };
-const isWrite = (method: string) => ['PATCH', 'POST', 'PUT', 'DELETE'].includes(method);
-
 test.describe('a note text typed and not saved', () => {
   test('a tap outside on a paragraph without a record: offered back, and "Păstrează" puts it in the box', async ({
     page,
@@ -79,7 +76,7 @@ test.describe('a note text typed and not saved', () => {
     await expect(banner(page)).toBeVisible();
     await expect(banner(page)).toContainText('Gând de păstrat');
     await expect(box(page)).toHaveValue('');
-    await page.screenshot({ path: '/tmp/i26a-shots/draft-offered.png' });
+    await page.screenshot({ path: shot('draft-offered.png') });
     await page.screenshot({ path: shot('draft-offered.png') });
     // Touch targets of at least 44 × 44.
     for (const button of [keep(page), discard(page)]) {
@@ -108,9 +105,7 @@ test.describe('a note text typed and not saved', () => {
 
   /** The reader opened from the library, as a student opens it. */
   async function fromLibrary(page: Page): Promise<void> {
-    const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-    await page.locator('app-user-library ion-item.work').first().click();
-    await notesAsked;
+    await afterRead(page, 'app-opera', () => page.locator('app-user-library ion-item.work').first().click());
     await expect(overlay(page)).toHaveCount(0);
   }
 
@@ -128,14 +123,15 @@ test.describe('a note text typed and not saved', () => {
     {
       closing: 'a save that fails',
       close: async (page) => {
-        const refuse = (route: Route) =>
-          isWrite(route.request().method()) ? route.fulfill(unavailable) : route.fallback();
-        await page.route('**/cloud/documents/**', refuse);
+        // The device keeps a save for the network; a session the cloud refuses makes it fail.
+        const own = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
+        const stranger = await newUser();
+        const session = (token: string | null) =>
+          page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [SESSION_KEY, token]);
+        await session(stranger.token);
         await save(page);
-        await expect(toast(page)).toHaveText(
-          'Nu am putut salva: Serverul are o problemă acum. Încearcă din nou peste câteva minute.',
-        );
-        await page.unroute('**/cloud/documents/**', refuse);
+        await expect(toast(page)).toHaveText('Nu am putut salva: Nu ai acces la aceste date. Autentifică-te din nou.');
+        await session(own);
       },
       onPage: true,
     },
@@ -318,7 +314,7 @@ test.describe('the limit of a note text', () => {
     expect(await box(page).inputValue()).toBe('a'.repeat(LIMIT - 3) + 'xyz');
     await expect(counter(page)).toHaveText('20.000 / 20.000 caractere');
     await expect(actions(page).getByRole('status')).toHaveText('Notița a ajuns la limita de 20.000 de caractere.');
-    await page.screenshot({ path: '/tmp/i26a-shots/note-at-limit.png' });
+    await page.screenshot({ path: shot('note-at-limit.png') });
   });
 
   test('pasting stops at the limit, and what fits is saved whole', async ({ page, context }) => {
@@ -350,7 +346,7 @@ test.describe('the limit of a note text', () => {
     );
     await save(page);
     await expect(toast(page)).toHaveText('Notița are mai mult de 20.000 de caractere și nu a putut fi salvată.');
-    await page.screenshot({ path: '/tmp/i26a-shots/note-too-long.png' });
+    await page.screenshot({ path: shot('note-too-long.png') });
     expect(await notesOf(user, section.key)).toEqual([]);
 
     await openReader(page, section.url);
