@@ -142,6 +142,23 @@ describe('a device keeps the user’s documents', () => {
     expect(await contents(user)).toEqual([]);
   });
 
+  it('sends a change made and undone while the cloud was away, and waits for nothing after', async () => {
+    const user = await newUser();
+    const phone = device(user);
+    await phone.store.getCollection(user.notes);
+    const id = await phone.store.addDocument(user.notes, noteOf({ content: 'ca la început' }));
+    expect(await phone.store.whenSynced(5000)).toBe(true);
+    await cloud.close();
+    await phone.store.updateDocument(`${user.notes}/${id}`, { content: 'altfel' });
+    await phone.store.updateDocument(`${user.notes}/${id}`, { content: 'ca la început' });
+    // The same text again is no write at all.
+    await phone.store.updateDocument(`${user.notes}/${id}`, { content: 'ca la început' });
+    expect(phone.status().pending).toBe(1);
+    await startCloud();
+    expect(await phone.store.whenSynced(8000)).toBe(true);
+    expect(await contents(user)).toEqual([[id, 'ca la început']]);
+  });
+
   it('gives up a write the cloud refuses and shows what the cloud holds', async () => {
     const user = await newUser();
     const phone = device(user);

@@ -274,7 +274,9 @@ class UserReplica {
   /** Of two writes of a document, the later one wins; a write the cloud refused gives way to what it holds. */
   private _conflictHandler(): RxConflictHandler<KeptDocument> {
     return {
-      isEqual: (a, b) => a._deleted === b._deleted && (a._deleted || sameTagged(a.fields, b.fields)),
+      // The time counts: a write that brings a document back to what the cloud holds is still a write to send.
+      isEqual: (a, b) =>
+        a._deleted === b._deleted && a.writtenAt === b.writtenAt && (a._deleted || sameTagged(a.fields, b.fields)),
       resolve: async ({ newDocumentState, realMasterState }) => {
         const path = realMasterState.path;
         const cloudWins = this.refused.delete(path) || newDocumentState.writtenAt <= realMasterState.writtenAt;
@@ -633,7 +635,10 @@ export class ReplicatedCloudStore implements CloudStore, CloudSync {
     const { replica, collection } = kept;
     await this._run(path, async () => {
       const doc = await collection.findOne(path).exec();
-      const fields = next(doc ? (doc.toJSON() as KeptDocument) : null);
+      const current = doc ? (doc.toJSON() as KeptDocument) : null;
+      const fields = next(current);
+      // A write that changes nothing sends nothing: the cloud would hear of no change, and none would wait.
+      if (fields !== null && current && sameTagged(current.fields, fields)) return;
       const writtenAt = replica.writeTime();
       if (fields === null) {
         if (!doc) return;
