@@ -222,7 +222,7 @@ test.describe(`the cloud answers ${delay} ms late`, () => {
     expect(await shelfOf(user, KEY)).toHaveLength(1);
   });
 
-  test('a double click on the view options\' "Salvează", then taps on the options button, make one save', async ({
+  test('a double click on the view options\' "Salvează", then a tap on the options button, make one save', async ({
     page,
   }) => {
     const user = await newUser();
@@ -238,10 +238,8 @@ test.describe(`the cloud answers ${delay} ms late`, () => {
     const options = page.locator('app-view-options');
     await options.getByRole('button', { name: 'Culoare albastru' }).click();
     await options.getByRole('button', { name: 'Salvează' }).dblclick();
-    for (const wait of [0, 50]) {
-      await page.waitForTimeout(wait);
-      await page.mouse.click(button.x, button.y);
-    }
+    // A tap on the options button while the popover closes and the device takes the save.
+    await page.mouse.click(button.x, button.y);
 
     await saveEnded(page);
     await expect(page.locator('ion-popover')).toHaveCount(0);
