@@ -9,6 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { UserRecord } from './core/models';
+import { NightReading } from './core/night-reading';
 import { AuthService } from './identity/auth.service';
 import { afterFirstPage } from './core/paint';
 
@@ -24,6 +25,7 @@ export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly night = inject(NightReading);
 
   constructor() {
     this.initializeApp();
@@ -38,7 +40,8 @@ export class AppRoot {
         // Outside the native shell there is no status bar or splash screen to style.
         if (!Capacitor.isNativePlatform()) return;
         try {
-          await StatusBar.setBackgroundColor({ color: '#437eb4' });
+          // The main blue, or its dark counterpart while night reading is on.
+          await StatusBar.setBackgroundColor({ color: this.night.barColor() });
           await StatusBar.setStyle({ style: Style.Dark });
           await StatusBar.setOverlaysWebView({ overlay: false });
         } finally {

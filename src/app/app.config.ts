@@ -12,6 +12,7 @@ import { StandInNativeSignIn, StandInPlatformFacts, standInShell } from './ident
 import { PLATFORM_FACTS, ShellPlatformFacts } from './identity/platform-facts';
 import { SIGN_IN_BACKEND } from './cloud/sign-in-backend';
 import { DeviceStore } from './core/device-store';
+import { NightReading } from './core/night-reading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -34,8 +35,14 @@ export const appConfig: ApplicationConfig = {
         return shell ? new StandInNativeSignIn(shell) : new CapacitorNativeSignIn();
       },
     },
-    // The guards read the device keys synchronously, so they are in memory before the first navigation.
-    provideAppInitializer(() => inject(DeviceStore).load()),
+    // The guards read the device keys synchronously, so they are in memory before the first navigation; the night
+    // look is drawn from them before the first page.
+    provideAppInitializer(() => {
+      const night = inject(NightReading);
+      return inject(DeviceStore)
+        .load()
+        .then(() => night.load());
+    }),
     provideRouter(routes),
   ],
 };

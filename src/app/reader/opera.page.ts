@@ -33,6 +33,7 @@ import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
 import type { QueryResult } from '../core/documents';
 import { HelperService } from '../core/helper.service';
+import { NightReading } from '../core/night-reading';
 import { labelSearchbar } from '../core/searchbar-labels';
 import { SvgIconComponent } from '../core/svg-icon.component';
 import { entryView } from './entries';
@@ -124,6 +125,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly popovers = inject(ReaderPopovers);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly night = inject(NightReading);
 
   // Ended with the page.
   private readonly params = toSignal(this.route.paramMap, { initialValue: this.route.snapshot.paramMap });
@@ -175,7 +177,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   });
   protected readonly shownRows = this._rowSteps.items;
   readonly shownProgress = computed(() => shownPercent(this.progress()));
-  readonly textStyle = computed(() => textStyle(this.viewOptions()));
+  readonly textStyle = computed(() => textStyle(this.viewOptions(), this.night.dark()));
   readonly commentaryButtons = computed(() =>
     this.isTypeCom() ? commentaryButtons(this.opera().id, this.opera().types, this.type()) : [],
   );

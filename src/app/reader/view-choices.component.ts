@@ -120,6 +120,14 @@ const sizeOfLetter: Record<ViewSize, number> = { small: 12, normal: 14, big: 16 
       background: #000;
       color: #fff;
     }
+
+    // At night the black swatch and the current size would vanish into the ground: a light ring shows their edge.
+    :host-context(.lrv-night) {
+      .swatch,
+      .size--current {
+        box-shadow: 0 0 0 1px #a9b3be;
+      }
+    }
   `,
 })
 export class ViewChoicesComponent {

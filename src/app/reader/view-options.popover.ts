@@ -35,6 +35,10 @@ import { ViewChoicesComponent } from './view-choices.component';
         outline-offset: 2px;
       }
     }
+
+    :host-context(.lrv-night) .view-options {
+      background: #1e242b;
+    }
   `,
 })
 export class ViewOptionsPopover {

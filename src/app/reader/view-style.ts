@@ -1,4 +1,6 @@
+import { lightCounterpart } from '../core/colour';
 import { ViewColor, ViewOptions, ViewSize } from '../core/models';
+import { NIGHT_TEXT_GROUNDS } from '../core/night-reading';
 
 /** Text colours, in the order in which every screen offers them. */
 export const colors = ['white', 'black', 'blue', 'grey', 'pink'] as const satisfies readonly ViewColor[];
@@ -32,22 +34,30 @@ const textColor: Record<ViewColor, string> = {
   pink: '#ffc0cb',
 };
 
+/** Night reading draws each text colour as its light counterpart; the record keeps its value. */
+export const nightTextColor = Object.fromEntries(
+  Object.entries(textColor).map(([color, hex]) => [color, lightCounterpart(hex, NIGHT_TEXT_GROUNDS)]),
+) as Record<ViewColor, string>;
+
+/** The phone's text size, a factor on the page's root (1 where there is none), scales every size. */
+const zoomed = (px: number) => `calc(${px}px * var(--lrv-text-zoom, 1))`;
+
 const textSize: Record<ViewSize, { 'font-size': string; 'line-height': string }> = {
-  small: { 'font-size': '12px', 'line-height': '20px' },
-  normal: { 'font-size': '14px', 'line-height': '22px' },
-  big: { 'font-size': '16px', 'line-height': '24px' },
+  small: { 'font-size': zoomed(12), 'line-height': zoomed(20) },
+  normal: { 'font-size': zoomed(14), 'line-height': zoomed(22) },
+  big: { 'font-size': zoomed(16), 'line-height': zoomed(24) },
 };
 
 const isColor = (x: unknown): x is ViewColor => (colors as readonly unknown[]).includes(x);
 const isSize = (x: unknown): x is ViewSize => (sizes as readonly unknown[]).includes(x);
 
 /**
- * The style of the reader's text for a record; a colour or size outside the lists adds nothing,
- * so the text keeps the page's ordinary style.
+ * The style of the reader's text for a record, by day or at night; a colour or size outside the lists adds
+ * nothing, so the text keeps the page's ordinary style.
  */
-export function textStyle(options: ViewOptions): Record<string, string> {
+export function textStyle(options: ViewOptions, night = false): Record<string, string> {
   return {
-    ...(isColor(options.color) ? { color: textColor[options.color] } : {}),
+    ...(isColor(options.color) ? { color: (night ? nightTextColor : textColor)[options.color] } : {}),
     ...(isSize(options.size) ? textSize[options.size] : {}),
   };
 }
