@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -31,6 +32,11 @@ export class AppRoot {
     this.initializeApp();
     this._populateCurrentUser();
     this.auth.signInChangedElsewhere.subscribe((signedIn) => this._followSignInElsewhere(signedIn));
+    // The back action (the device's or the browser's) leaves the page: what the page had open goes with it, so no
+    // alert or popover outlives its page.
+    inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart && event.navigationTrigger === 'popstate') this._dismissPageOverlays();
+    });
   }
 
   initializeApp(): void {
@@ -57,10 +63,14 @@ export class AppRoot {
    * overlay goes by itself when the call it waits for ends.
    */
   private _followSignInElsewhere(signedIn: boolean): void {
+    this._dismissPageOverlays();
+    void this.nav.navigateRoot(signedIn ? '/library' : '/login');
+  }
+
+  private _dismissPageOverlays(): void {
     for (const overlay of document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(PAGE_OVERLAYS)) {
       void overlay.dismiss();
     }
-    void this.nav.navigateRoot(signedIn ? '/library' : '/login');
   }
 
   _populateCurrentUser(): void {

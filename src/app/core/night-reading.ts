@@ -29,6 +29,8 @@ export const NIGHT_TEXT_GROUNDS = ['#15191e', '#173c48', '#1b4a4c'] as const;
 export const NIGHT_SURFACE = '#1e242b';
 
 const KEY = 'lrv__ntm';
+/** The night look's styles, built beside the app and loaded on first use. */
+const NIGHT_LOOK = 'night-look.css';
 const PHONE_DARK = '(prefers-color-scheme: dark)';
 
 /** A stored value that is none of the modes reads as off. */
@@ -46,10 +48,14 @@ export class NightReading {
   private readonly document = inject(DOCUMENT);
   private readonly _mode = signal<NightMode>('off');
   private readonly _phoneDark = signal(false);
+  private readonly _wanted = computed(() => this._mode() === 'on' || (this._mode() === 'system' && this._phoneDark()));
+  private readonly _dark = signal(false);
+  private _look: Promise<boolean> | null = null;
 
   readonly mode = this._mode.asReadonly();
-  readonly dark = computed(() => this._mode() === 'on' || (this._mode() === 'system' && this._phoneDark()));
-  readonly barColor = computed(() => (this.dark() ? NIGHT_BAR : DAY_BAR));
+  /** Whether the page is drawn in the night look: set once its styles are in. */
+  readonly dark = this._dark.asReadonly();
+  readonly barColor = computed(() => (this._dark() ? NIGHT_BAR : DAY_BAR));
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -64,14 +70,13 @@ export class NightReading {
       if (keys.includes(KEY)) this._mode.set(nightModeOf(this.device.get(KEY)));
     });
     destroyRef.onDestroy(() => elsewhere.unsubscribe());
-    effect(() => this._draw(this.dark()));
+    effect(() => void this._draw(this._wanted()));
   }
 
-  /** Reads the stored setting; the device keys are in memory by then. */
-  load(): void {
+  /** Reads the stored setting (the device keys are in memory by then); completes once the page is drawn in it. */
+  load(): Promise<void> {
     this._mode.set(nightModeOf(this.device.get(KEY)));
-    // Drawn before the first page, so that a night page never shows in the day look first.
-    this._draw(this.dark());
+    return this._draw(this._wanted());
   }
 
   set(mode: NightMode): void {
@@ -79,18 +84,41 @@ export class NightReading {
     this._mode.set(mode);
   }
 
-  private _draw(dark: boolean): void {
+  private async _draw(dark: boolean): Promise<void> {
+    // The night styles come in the first time they are needed; a day-only user never loads them. Without them the
+    // page stays in the day look, light text on dark grounds or not at all.
+    if (dark && !(await this._loadLook())) return;
+    // A later change may have come while they loaded.
+    if (dark !== this._wanted()) return;
     const root = this.document.documentElement;
     root.classList.toggle('lrv-night', dark);
     // The toolkit's own dark palette, for its alerts, search boxes and lists.
     root.classList.toggle('ion-palette-dark', dark);
+    this._dark.set(dark);
     this._meta('color-scheme', dark ? 'dark' : 'light');
     this._meta('theme-color', this.barColor());
     if (Capacitor.isNativePlatform()) {
-      void StatusBar.setBackgroundColor({ color: this.barColor() })
+      await StatusBar.setBackgroundColor({ color: this.barColor() })
         .then(() => StatusBar.setStyle({ style: Style.Dark }))
         .catch((error: unknown) => console.error('Status bar colour failed', error));
     }
+  }
+
+  /** Whether the night styles are in; a failed load is tried again at the next change. */
+  private _loadLook(): Promise<boolean> {
+    this._look ??= new Promise((resolve) => {
+      const link = this.document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = NIGHT_LOOK;
+      link.onload = () => resolve(true);
+      link.onerror = () => {
+        link.remove();
+        this._look = null;
+        resolve(false);
+      };
+      this.document.head.append(link);
+    });
+    return this._look;
   }
 
   private _meta(name: string, content: string): void {

@@ -78,7 +78,7 @@ const sizeOfLetter: Record<ViewSize, number> = { small: 12, normal: 14, big: 16 
       align-items: center;
       justify-content: center;
       box-sizing: border-box;
-      height: 34px;
+      height: 44px;
       margin: 0;
       padding: 0;
       border-radius: 7px;
@@ -107,7 +107,7 @@ const sizeOfLetter: Record<ViewSize, number> = { small: 12, normal: 14, big: 16 
     }
 
     .size {
-      width: 40px;
+      width: 44px;
       border: 1px solid #000;
       background: #fff;
       color: #000;
@@ -119,14 +119,6 @@ const sizeOfLetter: Record<ViewSize, number> = { small: 12, normal: 14, big: 16 
     .size--current {
       background: #000;
       color: #fff;
-    }
-
-    // At night the black swatch and the current size would vanish into the ground: a light ring shows their edge.
-    :host-context(.lrv-night) {
-      .swatch,
-      .size--current {
-        box-shadow: 0 0 0 1px #a9b3be;
-      }
     }
   `,
 })

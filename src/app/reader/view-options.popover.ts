@@ -21,6 +21,7 @@ import { ViewChoicesComponent } from './view-choices.component';
 
     .save {
       width: 100%;
+      min-height: 44px;
       margin-top: 8px;
       padding: 12px;
       border: 0;
@@ -34,10 +35,6 @@ import { ViewChoicesComponent } from './view-choices.component';
         outline: 2px solid var(--lrv-accent, #40b6dc);
         outline-offset: 2px;
       }
-    }
-
-    :host-context(.lrv-night) .view-options {
-      background: #1e242b;
     }
   `,
 })

@@ -1,6 +1,4 @@
-import { lightCounterpart } from '../core/colour';
 import { ViewColor, ViewOptions, ViewSize } from '../core/models';
-import { NIGHT_TEXT_GROUNDS } from '../core/night-reading';
 
 /** Text colours, in the order in which every screen offers them. */
 export const colors = ['white', 'black', 'blue', 'grey', 'pink'] as const satisfies readonly ViewColor[];
@@ -26,7 +24,7 @@ export const swatchFill: Record<ViewColor, string | null> = {
   pink: '#ffc0cb',
 };
 
-const textColor: Record<ViewColor, string> = {
+export const textColor: Record<ViewColor, string> = {
   white: '#fff',
   black: '#000',
   grey: '#747474',
@@ -34,10 +32,17 @@ const textColor: Record<ViewColor, string> = {
   pink: '#ffc0cb',
 };
 
-/** Night reading draws each text colour as its light counterpart; the record keeps its value. */
-export const nightTextColor = Object.fromEntries(
-  Object.entries(textColor).map(([color, hex]) => [color, lightCounterpart(hex, NIGHT_TEXT_GROUNDS)]),
-) as Record<ViewColor, string>;
+/**
+ * Night reading draws each text colour as its light counterpart: the same hue, at least 4.5:1 on every ground the
+ * reader's text lies on at night (`lightCounterpart` of core/colour.ts gives these); the record keeps its value.
+ */
+export const nightTextColor: Record<ViewColor, string> = {
+  white: '#ffffff',
+  black: '#e6e6e6',
+  grey: '#b0b0b0',
+  blue: '#77b3fe',
+  pink: '#ffc0cb',
+};
 
 /** The phone's text size, a factor on the page's root (1 where there is none), scales every size. */
 const zoomed = (px: number) => `calc(${px}px * var(--lrv-text-zoom, 1))`;
