@@ -191,6 +191,8 @@ async function measure(page: Page) {
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         if ((node.parentElement as HTMLElement).classList.contains('sr-only')) continue;
         for (let i = 0; i < node.textContent!.length; i++) {
+          // A soft hyphen marks where a word may break; it is no character of the text.
+          if (node.textContent![i] === '\u00ad') continue;
           const range = document.createRange();
           range.setStart(node, i);
           range.setEnd(node, i + 1);

@@ -11,6 +11,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { UserRecord } from './core/models';
 import { NightReading } from './core/night-reading';
+import { PhoneTextSize } from './core/phone-text-size';
 import { AuthService } from './identity/auth.service';
 import { afterFirstPage } from './core/paint';
 
@@ -30,6 +31,7 @@ export class AppRoot {
 
   constructor() {
     this.initializeApp();
+    inject(PhoneTextSize).start();
     this._populateCurrentUser();
     this.auth.signInChangedElsewhere.subscribe((signedIn) => this._followSignInElsewhere(signedIn));
     // The back action (the device's or the browser's) leaves the page: what the page had open goes with it, so no
