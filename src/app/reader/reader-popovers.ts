@@ -73,11 +73,16 @@ function keepOnScreen(popover: HTMLIonPopoverElement): () => void {
   const place = () => {
     cancelAnimationFrame(frame);
     frame = requestAnimationFrame(() => {
-      const box = popover.shadowRoot?.querySelector('.popover-content')?.getBoundingClientRect();
-      if (!box || box.height === 0) return;
+      const content = popover.shadowRoot?.querySelector<HTMLElement>('.popover-content');
+      const box = content?.getBoundingClientRect();
+      if (!content || !box || box.height === 0) return;
+      // Where no room was left under the tap, the toolkit cuts the popover at the screen's foot and lets it scroll:
+      // it is moved up whole instead, so that "Salvează" stays in view.
+      const whole = Math.max(box.height, content.scrollHeight);
+      if (whole > box.height + 1) content.style.removeProperty('bottom');
       const view = popover.getBoundingClientRect();
       const dx = shiftInto(box.left - view.left, box.right - view.left, view.width);
-      const dy = shiftInto(box.top - view.top, box.bottom - view.top, view.height);
+      const dy = shiftInto(box.top - view.top, box.top + whole - view.top, view.height);
       if (dx) popover.style.setProperty('--offset-x', `${shifted('--offset-x') + dx}px`);
       if (dy) popover.style.setProperty('--offset-y', `${shifted('--offset-y') + dy}px`);
       // Moved away from what it points at, its arrow would point at nothing.
