@@ -51,6 +51,8 @@ test.describe('night reading', () => {
     await expect.poll(() => isNight(page)).toBe(true);
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1d3650');
     await expect(page.locator('app-settings ion-content#main-content')).toHaveCSS('--background', /#101317/);
+    // The header's light menu icon stays light on the night blue.
+    await expect(page.locator('app-settings .menu-button svg')).toHaveCSS('color', 'rgb(244, 247, 251)');
     expect(reloads, 'no reload').toEqual([]);
     expect(await page.evaluate((key) => localStorage.getItem(key), NIGHT_KEY)).toBe('on');
     // Not part of the profile: the cloud document has no trace of it.
