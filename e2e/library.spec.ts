@@ -41,8 +41,7 @@ test.describe('an empty shelf', () => {
     await expect(workTitles(page).first()).toHaveText('Luceafărul');
     await expect(library(page).locator('ion-item.work').first().locator('.author')).toHaveText('Mihai Eminescu');
     // The row says the title and the author once each; the cover beside the title says nothing more.
-    await expect(library(page).locator('ion-item.work').first()).toHaveAttribute(
-      'aria-label',
+    await expect(library(page).locator('ion-item.work').first().getByRole('button')).toHaveAccessibleName(
       'Luceafărul, Mihai Eminescu',
     );
     await expect(library(page).locator('ion-item.work img').first()).toHaveAttribute('alt', '');

@@ -720,7 +720,8 @@ test.describe('the back action', () => {
       'the options popover',
       async (page: Page) => {
         await answerAlert(page, 'Nu');
-        await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
+        // The options button, at the end of the header (its name is checked with the other header buttons').
+        await reader(page).locator('ion-toolbar ion-buttons[slot="end"] ion-button').click();
       },
       (page: Page) => page.locator('app-view-options'),
     ],
