@@ -1,8 +1,7 @@
 import { inject, Injectable, Pipe, PipeTransform } from '@angular/core';
 
+import { loadBreakPoints } from '../core/break-points';
 import type { TextPiece } from './search';
-
-type RomanianPatterns = typeof import('hyphen/ro');
 
 const SOFT_HYPHEN = '\u00ad';
 
@@ -19,14 +18,7 @@ export class Hyphenation {
 
   /** Completes once the patterns are in; without them (a failed load) texts stay as they are. */
   ready(): Promise<void> {
-    this._loading ??= import('hyphen/ro').then(
-      (module: RomanianPatterns & { default?: RomanianPatterns }) => {
-        // A CommonJS module: the bundle hands its exports over as the default.
-        const { hyphenateSync } = module.default ?? module;
-        this._hyphenate = (text) => hyphenateSync(text);
-      },
-      (error: unknown) => console.error('Hyphenation patterns failed to load', error),
-    );
+    this._loading ??= loadBreakPoints().then((mark) => void (this._hyphenate = mark));
     return this._loading;
   }
 
