@@ -4,6 +4,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { ParagraphNote } from '../core/models';
 import { SvgIconComponent } from '../core/svg-icon.component';
+import { GrowWithTextDirective } from './grow-with-text.directive';
 
 /** The record the popover edits: a stored one carries its other fields too. */
 export type NoteDraft = Pick<ParagraphNote, 'content' | 'highlight' | 'bookmark'> & Partial<ParagraphNote>;
@@ -16,7 +17,7 @@ export interface ParagraphActionsResult {
 /** Highlight, bookmark and note of one paragraph, edited in the reader's own record. */
 @Component({
   selector: 'app-paragraph-actions',
-  imports: [SvgIconComponent],
+  imports: [SvgIconComponent, GrowWithTextDirective],
   templateUrl: './paragraph-actions.popover.html',
   styleUrl: './paragraph-actions.popover.scss',
 })
