@@ -721,7 +721,7 @@ test.describe('the back action', () => {
       async (page: Page) => {
         await answerAlert(page, 'Nu');
         // The options button, at the end of the header (its name is checked with the other header buttons').
-        await reader(page).locator('ion-toolbar ion-buttons[slot="end"] ion-button').click();
+        await reader(page).locator('ion-toolbar ion-buttons[slot="end"] ion-button').last().click();
       },
       (page: Page) => page.locator('app-view-options'),
     ],
