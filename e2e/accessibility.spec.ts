@@ -460,3 +460,203 @@ test.describe('the keyboard and the text sizes', () => {
     await expect(paragraph).toHaveCSS('font-size', '12px');
   });
 });
+
+/** Where each page and popover stands, reached from a signed-in user's device: the states checked in both themes. */
+const PAGES: [string, (page: Page, user: TestUser) => Promise<void>][] = [
+  [
+    'the library with the continue panel',
+    async (page, user) => {
+      await cloud.add(user, shelfPath(user), { operaId: 'ioncontent' });
+      await shelfOpened(page, '/library');
+      await expect(page.locator('.continue-card')).toBeVisible();
+    },
+  ],
+  [
+    'the open side menu',
+    async (page) => {
+      await shelfOpened(page, '/library');
+      await page.getByRole('button', { name: 'Deschide meniul' }).click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    },
+  ],
+  [
+    'the shelf with cards',
+    async (page, user) => {
+      await cloud.add(user, shelfPath(user), { operaId: 'luceacontent' });
+      await shelfOpened(page, '/dashboard');
+      await expect(page.locator('app-dashboard .card')).toHaveCount(1);
+    },
+  ],
+  [
+    'the bookmark alert over a section with marks',
+    async (page, user) => {
+      const note = (index: number, fields: object) =>
+        cloud.add(user, notesPath(user), {
+          operaId: 'luceacontent',
+          index,
+          content: null,
+          highlight: false,
+          bookmark: false,
+          ...fields,
+        });
+      await note(2, { highlight: true });
+      await note(6, { bookmark: true, content: 'Aici am rămas' });
+      await openReader(page, '/opera/lucea');
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  ],
+  [
+    'the actions popover over a highlighted paragraph',
+    async (page, user) => {
+      await cloud.add(user, notesPath(user), {
+        operaId: 'ioncomA',
+        index: 2,
+        content: 'O notiță',
+        highlight: true,
+        bookmark: false,
+      });
+      await openReader(page, '/opera/ion/comA');
+      await reader(page).locator('[data-index="4"]').click();
+      await expect(page.locator('app-paragraph-actions')).toBeVisible();
+    },
+  ],
+  [
+    'the options popover',
+    async (page) => {
+      await openReader(page, '/opera/lucea');
+      await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
+      await expect(page.locator('app-view-options')).toBeVisible();
+    },
+  ],
+  [
+    'search results and their count',
+    async (page) => {
+      await openReader(page, '/opera/lucea');
+      await reader(page).locator('ion-searchbar input').fill('luceafăr');
+      await expect(reader(page).getByRole('status')).toHaveText(/paragraf/, { timeout: 5000 });
+    },
+  ],
+  [
+    'my notes',
+    async (page, user) => {
+      await cloud.add(user, notesPath(user), {
+        operaId: 'luceacontent',
+        index: 0,
+        content: 'Începutul',
+        highlight: true,
+        bookmark: true,
+      });
+      const read = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/operaNotes'));
+      await page.goto('/notite');
+      await read;
+      await expect(page.locator('app-notes .item')).toHaveCount(1);
+    },
+  ],
+  [
+    'settings',
+    async (page) => {
+      await page.goto('/settings');
+      await expect(page.locator('app-settings .swatch').first()).toBeVisible();
+    },
+  ],
+  [
+    'the planner',
+    async (page) => {
+      await page.goto('/agenda');
+      await expect(page.getByRole('button', { name: 'Citește mai mult' })).toBeVisible();
+    },
+  ],
+  [
+    'the first welcome slide',
+    async (page) => {
+      await page.goto('/tutorial');
+      await expect(page.locator('app-tutorial swiper-slide.swiper-slide-active .title')).toBeVisible();
+    },
+  ],
+];
+
+test.describe('at night', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.lrv__ntm', 'on'));
+  });
+
+  test('the sign-in page', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.locator('ion-button.login-google')).toBeVisible();
+    await expectAccessible(page, 'night-login');
+  });
+
+  // The night look draws every colour, the fixed ones too, in a counterpart that reaches the contrast rule: no
+  // page needs an exemption.
+  for (const [name, reach] of PAGES) {
+    test(`${name}, with every text readable`, async ({ page }) => {
+      const user = await newUser();
+      await signIn(page, user);
+      await reach(page, user);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('lrv-night'))).toBe(true);
+      await expectAccessible(page, `night-${name.replaceAll(' ', '-')}`);
+    });
+  }
+});
+
+/**
+ * The controls on screen whose box is smaller than 44 × 44 px, inside the toolkit's shadow trees too; a paragraph
+ * of the reader is the text itself, as wide as the column and as tall as its lines, and is left out.
+ */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS =
+      'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="tab"], [role="radio"], [role="link"], ion-button, ion-item[button], ion-tab-button';
+    const found: Element[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.matches(CONTROLS)) found.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    const small: string[] = [];
+    for (const el of found) {
+      const host = (el.getRootNode() as ShadowRoot).host ?? el;
+      if (host.closest('.ion-page-hidden, [aria-hidden="true"], [inert]') || el.matches('.text-area .paragraph'))
+        continue;
+      // A radio drawn by its label takes the label's box.
+      const box = (el.matches('input[type="radio"]') ? (el.closest('label') ?? el) : el).getBoundingClientRect();
+      const onScreen = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      if (!onScreen || !(el as HTMLElement).checkVisibility?.()) continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        const name = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim() ?? '';
+        small.push(
+          `${el.tagName.toLowerCase()} "${name.slice(0, 24)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+test.describe('touch areas', () => {
+  test('the sign-in page', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.locator('ion-button.login-google')).toBeVisible();
+    expect(await smallControls(page)).toEqual([]);
+  });
+
+  for (const [name, reach] of PAGES) {
+    test(`${name}: every control is at least 44 × 44 px`, async ({ page }) => {
+      const user = await newUser();
+      await signIn(page, user);
+      await reach(page, user);
+      await page.waitForTimeout(400);
+      expect(await smallControls(page)).toEqual([]);
+    });
+  }
+
+  test('the search box with a term and its clear button', async ({ page }) => {
+    await signIn(page, await newUser());
+    await openReader(page, '/opera/lucea');
+    await reader(page).locator('ion-searchbar input').fill('stele');
+    await expect(reader(page).getByRole('button', { name: 'Șterge căutarea' })).toBeVisible();
+    expect(await smallControls(page)).toEqual([]);
+  });
+});

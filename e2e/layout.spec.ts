@@ -1,6 +1,7 @@
 // The reader's layout at 390×844 (and in landscape, 844×390): the first-line indent, the actions popover, the tint
 // of the tapped row, the header at the end of the text, and the measure of the text column; on the local cloud.
 import { expect, Page, test } from '@playwright/test';
+import { readdirSync } from 'node:fs';
 
 import { newUser, shot, signIn } from './support';
 import { actions, openReader, paragraph, reader, row, storeNote } from './reader-support';
@@ -191,6 +192,8 @@ async function measure(page: Page) {
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         if ((node.parentElement as HTMLElement).classList.contains('sr-only')) continue;
         for (let i = 0; i < node.textContent!.length; i++) {
+          // A soft hyphen marks where a word may break; it is no character of the text.
+          if (node.textContent![i] === '\u00ad') continue;
           const range = document.createRange();
           range.setStart(node, i);
           range.setEnd(node, i + 1);
@@ -230,3 +233,288 @@ for (const [name, viewport] of [
     });
   });
 }
+
+/** The popover's box on the screen and whether its "Salvează" can be pressed where it stands. */
+async function popoverPlace(page: Page) {
+  return page.evaluate(() => {
+    const popover = document.querySelector('ion-popover')!;
+    const box = popover.shadowRoot!.querySelector('.popover-content')!.getBoundingClientRect();
+    const save = [...popover.querySelectorAll('button')].find((b) => b.textContent!.trim() === 'Salvează')!;
+    const s = save.getBoundingClientRect();
+    const hit = document.elementFromPoint(s.left + s.width / 2, s.top + s.height / 2);
+    return {
+      top: box.top,
+      bottom: box.bottom,
+      left: box.left,
+      right: box.right,
+      saveReachable: !!hit && (hit === save || save.contains(hit)),
+      screen: { width: innerWidth, height: innerHeight },
+    };
+  });
+}
+
+const onScreen = (place: Awaited<ReturnType<typeof popoverPlace>>) =>
+  place.top >= 0 &&
+  place.left >= 0 &&
+  place.bottom <= place.screen.height &&
+  place.right <= place.screen.width &&
+  place.saveReachable;
+
+test.describe('turning the phone', () => {
+  for (const [what, openIt] of [
+    [
+      'the actions popover, opened low on the screen',
+      async (page: Page) => {
+        const target = paragraph(page, 7);
+        await target.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+        await page.waitForTimeout(900);
+        const box = (await target.boundingBox())!;
+        await page.mouse.click(box.x + box.width / 2, Math.min(box.y + box.height - 10, 830));
+        await expect(actions(page)).toBeVisible();
+      },
+    ],
+    [
+      'the options popover',
+      async (page: Page) => {
+        await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
+        await expect(page.locator('app-view-options')).toBeVisible();
+      },
+    ],
+  ] as const) {
+    test(`${what} stays on the screen when the phone turns while it is open, and back`, async ({ page }) => {
+      await signIn(page, await newUser());
+      await openReader(page, '/opera/ion/comA');
+      await openIt(page);
+      await expect.poll(async () => onScreen(await popoverPlace(page)), { message: 'portrait' }).toBe(true);
+      for (const viewport of [
+        { width: 844, height: 390 },
+        { width: 390, height: 844 },
+      ]) {
+        await page.setViewportSize(viewport);
+        await expect.poll(async () => onScreen(await popoverPlace(page)), { message: `${viewport.width}` }).toBe(true);
+        await page.screenshot({ path: shot(`turned-${viewport.width}x${viewport.height}.png`) });
+      }
+    });
+  }
+
+  test.describe('in landscape', () => {
+    test.use({ viewport: { width: 844, height: 390 } });
+
+    test('the actions popover opens on the screen wherever the tap, and a long note grows inside it', async ({
+      page,
+    }) => {
+      await signIn(page, await newUser());
+      await openReader(page, '/opera/ion/comA');
+      for (const at of [0.15, 0.5, 0.9]) {
+        const target = paragraph(page, 4);
+        await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        await page.waitForTimeout(900);
+        await page.mouse.click(420, 390 * at);
+        if ((await actions(page).count()) === 0) continue;
+        await expect.poll(async () => onScreen(await popoverPlace(page)), { message: `tap at ${at}` }).toBe(true);
+        await page.keyboard.press('Escape');
+        await expect(actions(page)).toHaveCount(0);
+      }
+      await paragraph(page, 4).click();
+      const field = actions(page).locator('textarea');
+      const empty = (await field.boundingBox())!.height;
+      await field.fill(Array.from({ length: 30 }, (_, i) => `Rândul ${i + 1} al notiței mele.`).join('\n'));
+      await expect.poll(async () => (await field.boundingBox())!.height).toBeGreaterThan(empty + 40);
+      await expect.poll(async () => onScreen(await popoverPlace(page))).toBe(true);
+      await page.screenshot({ path: shot(`landscape-long-note.png`) });
+    });
+
+    test('the welcome slides keep their text clear of the buttons, and it scrolls', async ({ page }) => {
+      await signIn(page, await newUser());
+      await page.goto('/tutorial');
+      for (const title of ['Bun venit!', 'Beneficii', 'Agenda']) {
+        const slide = page.locator('app-tutorial swiper-slide.swiper-slide-active');
+        await expect(slide.locator('.title')).toHaveText(title, { ignoreCase: true });
+        await page.waitForTimeout(500);
+        const measured = await slide.evaluate((el) => {
+          const text = el.querySelector('.text')!;
+          const t = text.getBoundingClientRect();
+          const a = el.querySelector('.actions')!.getBoundingClientRect();
+          const title = el.querySelector('.title')!.getBoundingClientRect();
+          return {
+            textBottom: t.bottom,
+            actionsTop: a.top,
+            textTop: t.top,
+            titleBottom: title.bottom,
+            height: t.height,
+            scrolls: text.scrollHeight > text.clientHeight ? getComputedStyle(text).overflowY : 'fits',
+          };
+        });
+        expect(measured.textBottom, title).toBeLessThanOrEqual(measured.actionsTop + 0.5);
+        expect(measured.textTop, title).toBeGreaterThanOrEqual(measured.titleBottom - 0.5);
+        expect(measured.height, title).toBeGreaterThan(120);
+        expect(['auto', 'scroll', 'fits'], title).toContain(measured.scrolls);
+        await page.screenshot({ path: shot(`tutorial-landscape-${title}.png`) });
+        await slide.getByRole('button', { name: 'Continuă' }).click();
+      }
+    });
+
+    test('the library shows more than one work on a screen', async ({ page }) => {
+      const user = await newUser();
+      await signIn(page, user);
+      await page.goto('/library');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const titlesOnScreen = () =>
+        page.locator('app-user-library').evaluate((root) => {
+          const area = root.querySelector('ion-content')!.getBoundingClientRect();
+          const footer = root.querySelector('ion-footer')!.getBoundingClientRect();
+          return [...root.querySelectorAll('.work')].filter((work) => {
+            const cover = work.querySelector('.cover')!.getBoundingClientRect();
+            const title = work.querySelector('.title')!.getBoundingClientRect();
+            return cover.top >= area.top && title.bottom <= footer.top && cover.bottom <= footer.top + 1;
+          }).length;
+        });
+      await page.waitForTimeout(500);
+      const atTop = await titlesOnScreen();
+      await page.mouse.move(400, 200);
+      await page.mouse.wheel(0, 60);
+      await page.waitForTimeout(500);
+      test.info().annotations.push({
+        type: 'measure',
+        description: `works wholly on screen: ${atTop}, then ${await titlesOnScreen()}`,
+      });
+      expect(Math.max(atTop, await titlesOnScreen())).toBeGreaterThanOrEqual(2);
+      await page.screenshot({ path: shot(`library-landscape.png`) });
+    });
+  });
+});
+
+test.describe('the text at 200 %', () => {
+  /** The boxes of the header's parts and of the first rows: none may overlap another, or stand past the screen. */
+  async function overlaps(page: Page): Promise<string[]> {
+    return reader(page).evaluate((root) => {
+      const named = (selector: string) =>
+        [...root.querySelectorAll(selector)].map((el) => ({ selector, box: el.getBoundingClientRect() }));
+      const parts = [
+        ...named('ion-toolbar ion-button'),
+        ...named('.reader-title__text'),
+        ...named('.author'),
+        ...named('.progress'),
+        ...named('.search'),
+        ...[...root.querySelectorAll('.text-area > .row')]
+          .slice(0, 12)
+          .map((el, i) => ({ selector: `row ${i}`, box: el.getBoundingClientRect() })),
+      ].filter((p) => p.box.width > 0 && p.box.height > 0);
+      const found: string[] = [];
+      for (const p of parts)
+        if (p.box.left < -0.5 || p.box.right > innerWidth + 0.5) found.push(`${p.selector} past the edge`);
+      for (let i = 0; i < parts.length; i++) {
+        for (let j = i + 1; j < parts.length; j++) {
+          const [a, b] = [parts[i].box, parts[j].box];
+          const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+          const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+          if (x > 0.5 && y > 0.5) found.push(`${parts[i].selector} over ${parts[j].selector}`);
+        }
+      }
+      // A paragraph whose text runs past its own box is cut.
+      for (const p of root.querySelectorAll('.text-area .paragraph')) {
+        if (p.scrollWidth > p.clientWidth + 1) found.push(`paragraph ${(p as HTMLElement).dataset['index']} cut`);
+      }
+      return found;
+    });
+  }
+
+  test('the phone’s largest text size doubles the reader’s text, and the page holds', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __lrvNativeShell: object }).__lrvNativeShell = {
+        platform: 'android',
+        textSize: { preferred: 2, current: 1 },
+      };
+    });
+    await signIn(page, await newUser());
+    await openReader(page, '/opera/ion/comA');
+    const first = reader(page).locator('.text-area .paragraph').first();
+    await expect(first).toHaveCSS('font-size', '28px');
+    await expect(first).toHaveCSS('line-height', '44px');
+    // On top of the reading preferences' own size.
+    await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
+    await page.locator('app-view-options').getByRole('button', { name: 'Mărime mare' }).click();
+    await expect(first).toHaveCSS('font-size', '32px');
+    expect(onScreen(await popoverPlace(page))).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await overlaps(page)).toEqual([]);
+    await paragraph(page, 4).click();
+    await expect(actions(page)).toBeVisible();
+    await expect.poll(async () => onScreen(await popoverPlace(page))).toBe(true);
+    await page.screenshot({ path: shot(`text-size-200.png`) });
+  });
+
+  test.describe('the browser zoomed to 200 %', () => {
+    // A 390 px wide phone at 200 % lays the page out on 195 × 422 CSS pixels.
+    test.use({ viewport: { width: 195, height: 422 } });
+
+    test('the header, the text and the popovers hold', async ({ page }) => {
+      await signIn(page, await newUser());
+      await openReader(page, '/opera/ion/comA');
+      expect(await overlaps(page)).toEqual([]);
+      await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
+      await expect(page.locator('app-view-options')).toBeVisible();
+      await expect.poll(async () => onScreen(await popoverPlace(page))).toBe(true);
+      await page.keyboard.press('Escape');
+      await paragraph(page, 4).click();
+      await expect(actions(page)).toBeVisible();
+      await expect.poll(async () => onScreen(await popoverPlace(page))).toBe(true);
+      await page.screenshot({ path: shot(`zoom-200.png`) });
+    });
+  });
+});
+
+/** Every section file that ships, by work: their justified lines are measured at 390 px. */
+const SHIPPED = readdirSync('src/assets/operas/json')
+  .filter((file) => file.endsWith('.json'))
+  .map((file) => file.replace(/\.json$/, '').split('.') as [string, string]);
+const WORKS = [...new Set(SHIPPED.map(([id]) => id))];
+
+test.describe('justified text at 390 px', () => {
+  for (const work of WORKS) {
+    test(`${work}: words break at their Romanian break points, and word gaps stay narrow`, async ({ page }) => {
+      await signIn(page, await newUser());
+      for (const [id, type] of SHIPPED.filter(([id]) => id === work)) {
+        await openReader(page, `/opera/${id}/${type}`);
+        const gaps = await reader(page).evaluate(async (root) => {
+          await document.fonts.ready;
+          const area = root.querySelector('.text-area')!;
+          // Rows away from the screen are laid out too.
+          area.classList.add('text-area--laid-out');
+          const measure = document.createElement('canvas').getContext('2d')!;
+          const widths: number[] = [];
+          for (const p of area.querySelectorAll('.paragraph')) {
+            const style = getComputedStyle(p);
+            measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+            const space = measure.measureText(' ').width;
+            const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              if (node.parentElement!.classList.contains('sr-only')) continue;
+              const text = node.textContent!;
+              for (let i = text.indexOf(' '); i >= 0; i = text.indexOf(' ', i + 1)) {
+                const range = document.createRange();
+                range.setStart(node, i);
+                range.setEnd(node, i + 1);
+                widths.push(range.getBoundingClientRect().width / space);
+              }
+            }
+          }
+          const marked = [...area.querySelectorAll('.paragraph')].some((p) => p.textContent!.includes('\u00ad'));
+          return { widths, marked };
+        });
+        const wide = gaps.widths.filter((w) => w > 3).length;
+        const widest = Math.max(1, ...gaps.widths);
+        const where = `${id}.${type}`;
+        test.info().annotations.push({
+          type: 'word gaps',
+          description: `${where}: widest ${widest.toFixed(2)} spaces, ${wide} of ${gaps.widths.length} wider than 3`,
+        });
+        if (gaps.widths.length < 50) continue;
+        expect(gaps.marked, `${where} carries break points`).toBe(true);
+        // Without break points one gap in five of a commentary is wider than three spaces, the widest near thirteen.
+        expect(wide / gaps.widths.length, `${where}: share of gaps wider than 3 spaces`).toBeLessThan(0.035);
+        expect(widest, `${where}: widest gap, in spaces`).toBeLessThan(6.5);
+      }
+    });
+  }
+});

@@ -51,7 +51,11 @@ test.describe('an empty shelf', () => {
     await expect(workTitles(page)).toHaveCount(15);
     await expect(workTitles(page).first()).toHaveText('Luceafărul');
     await expect(library(page).locator('ion-item.work').first().locator('.author')).toHaveText('Mihai Eminescu');
-    await expect(library(page).locator('ion-item.work img').first()).toHaveAttribute('alt', 'Luceafărul');
+    // The row says the title and the author once each; the cover beside the title says nothing more.
+    await expect(library(page).locator('ion-item.work').first().getByRole('button')).toHaveAccessibleName(
+      'Luceafărul, Mihai Eminescu',
+    );
+    await expect(library(page).locator('ion-item.work img').first()).toHaveAttribute('alt', '');
     await expect(library(page).locator('ion-item.work img').last()).toHaveAttribute('loading', 'lazy');
     await expect(panel(page)).toHaveCount(0);
     await expect(handle(page)).toHaveCount(0);

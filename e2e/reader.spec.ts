@@ -119,7 +119,9 @@ test.describe('opening a section', () => {
 
     const tabStar = paragraphOf(page, 3);
     expect(await tabStar.evaluate((el) => el.textContent)).toBe('\t*');
-    await expect(tabStar).toHaveAttribute('role', 'button');
+    // An asterisk alone is the break between two parts: heard as such, and a tap still opens its actions.
+    await expect(tabStar).toHaveAttribute('role', 'separator');
+    await expect(tabStar).toHaveAccessibleName('Despărțire între părți');
     await openActions(page, tabStar);
     await expect(row(page, 3)).toHaveCSS('background-color', TINT);
     await page.keyboard.press('Escape');
@@ -564,7 +566,11 @@ test.describe('searching the open section', () => {
       await results
         .nth(1)
         .locator('.paragraph')
-        .evaluate((el) => [...el.querySelectorAll(':scope > :not(.sr-only)')].map((n) => n.textContent).join('')),
+        .evaluate((el) =>
+          [...el.querySelectorAll(':scope > :not(.sr-only)')]
+            .map((n) => n.textContent!.replaceAll('\u00ad', ''))
+            .join(''),
+        ),
     ).toBe('Luceafarul și iar LUCEAFARUL, fără semne.');
     // A result shows the highlight and the note, but not the bookmark.
     await expect(results.nth(1).locator('.paragraph')).toHaveCSS('background-color', HIGHLIGHT);
@@ -657,4 +663,61 @@ test.describe('view options in the reader', () => {
       dark: false,
     });
   });
+});
+
+test.describe('the back action', () => {
+  // Opened from the library, as a student does ("Luceafărul" is its first work): the back action returns there.
+  async function fromTheLibrary(page: Page): Promise<void> {
+    await page.goto('/library');
+    await expect(overlay(page)).toHaveCount(0);
+    const notes = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
+    await page.locator('app-user-library ion-item').first().click();
+    await notes;
+    await expect(page).toHaveURL(/\/opera\/lucea$/);
+  }
+
+  for (const [what, openIt, shown] of [
+    ['the bookmark alert', async () => undefined, (page: Page) => alertBox(page)],
+    [
+      'the actions popover',
+      async (page: Page) => {
+        await answerAlert(page, 'Nu');
+        await paragraphOf(page, 0).click();
+      },
+      (page: Page) => actions(page),
+    ],
+    [
+      'the options popover',
+      async (page: Page) => {
+        await answerAlert(page, 'Nu');
+        // The options button, at the end of the header (its name is checked with the other header buttons').
+        await reader(page).locator('ion-toolbar ion-buttons[slot="end"] ion-button').last().click();
+      },
+      (page: Page) => page.locator('app-view-options'),
+    ],
+  ] as const) {
+    test(`with ${what} open closes it together with its page`, async ({ page }) => {
+      const user = await newUser();
+      await cloud.add(user, `users/${user.uid}/operaNotes`, {
+        operaId: 'luceacontent',
+        index: 2,
+        content: null,
+        highlight: false,
+        bookmark: true,
+      });
+      await signIn(page, user);
+      await fromTheLibrary(page);
+      await expect(alertBox(page)).toBeVisible();
+      await openIt(page);
+      await expect(shown(page)).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/library$/);
+      await expect(page.locator('app-user-library')).toBeVisible();
+      await expect(shown(page)).toHaveCount(0);
+      await expect(page.locator('ion-alert, ion-popover')).toHaveCount(0);
+      // The library takes taps again: nothing of the reader lies over it.
+      await page.locator('app-user-library ion-item').first().click();
+      await expect(page).toHaveURL(/\/opera\/lucea$/);
+    });
+  }
 });

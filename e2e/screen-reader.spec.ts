@@ -109,3 +109,22 @@ test('search results are named by their text and what the paragraph carries', as
     - button "Al patrulea paragraf."
   `);
 });
+
+test('a library card says the title and the author once each', async ({ page }) => {
+  await signIn(page, await newUser());
+  await page.goto('/library');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const first = page.locator('app-user-library ion-item').first();
+  await expect(first.getByRole('button')).toHaveAccessibleName('Luceafărul, Mihai Eminescu');
+  // The cover beside the title says nothing more.
+  await expect(first.getByRole('img')).toHaveCount(0);
+});
+
+test('the asterisk between two parts of a poem is heard as a break, not as a button', async ({ page }) => {
+  await page.unroute('**/assets/operas/json/lucea.content.json');
+  await signIn(page, await newUser());
+  await openReader(page, '/opera/lucea');
+  const breaks = reader(page).getByRole('separator', { name: 'Despărțire între părți' });
+  await expect(breaks).toHaveCount(5);
+  await expect(reader(page).getByRole('button', { name: '*' })).toHaveCount(0);
+});

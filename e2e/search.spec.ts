@@ -2,6 +2,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 
 import type { ViewOptions } from '../src/app/core/models';
 import { cloud, newUser, shot, signIn, TestUser } from './support';
+import { openReader, row, rowPosition } from './reader-support';
 
 // A small section of our own, which the page gets in place of the work's text (its notes keep a real section key).
 const FIXTURE_TYPE = 'content';
@@ -88,6 +89,61 @@ test.describe('in-text search', () => {
     await expect(sectionRows(page)).toHaveCount(fixture.length);
     await expect(results(page)).toHaveCount(0);
     expect(dialogs).toEqual([]);
+  });
+
+  test('a line beside the results says how many paragraphs hold the term, and a screen reader hears each change', async ({
+    page,
+  }) => {
+    await openFixture(page, await newUser());
+    const said = page.locator('app-opera').getByRole('status');
+    await expect(said).toHaveText('');
+    for (const [term, line, found] of [
+      ['padure', '4 paragrafe', 4],
+      ['Gheorghiță', '1 paragraf', 1],
+      ['zăpadă', 'Niciun rezultat', 0],
+    ] as const) {
+      await searchBox(page).fill(term);
+      await expect(said, term).toHaveText(line, { timeout: 5000 });
+      await expect(results(page), term).toHaveCount(found);
+    }
+    // Nothing found: the section stays, and the line says so.
+    await expect(sectionRows(page)).toHaveCount(fixture.length);
+    await expect(said).toBeVisible();
+    await page.screenshot({ path: shot(`no-result.png`) });
+    await page.locator('ion-searchbar .searchbar-clear-button').click();
+    await expect(said).toHaveText('', { timeout: 5000 });
+  });
+
+  test('once the search is cleared the text is shown at the paragraph of the last result tapped', async ({ page }) => {
+    const user = await newUser();
+    await signIn(page, user);
+    await openReader(page, '/opera/harap');
+    await searchBox(page).fill('Spânul');
+    await expect(results(page).first()).toBeVisible({ timeout: 5000 });
+    const found = await results(page)
+      .locator('.paragraph')
+      .evaluateAll((ps) => ps.map((p) => Number((p as HTMLElement).dataset['index'])));
+    expect(found.length).toBeGreaterThan(10);
+    const [first, last] = [found[2], found[found.length - 3]];
+    for (const index of [first, last]) {
+      const result = results(page).locator(`[data-index="${index}"]`);
+      await result.scrollIntoViewIfNeeded();
+      await result.click();
+      await expect(page.locator('app-paragraph-actions')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.locator('app-paragraph-actions')).toHaveCount(0);
+    }
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, -20000);
+    await page.waitForTimeout(800);
+    await searchBox(page).fill('');
+    await expect(results(page)).toHaveCount(0, { timeout: 5000 });
+    await expect(row(page, last)).toBeInViewport();
+    await expect
+      .poll(async () => Math.abs((await rowPosition(row(page, last))).fromTop), { timeout: 5000 })
+      .toBeLessThan(4);
+    expect((await rowPosition(row(page, last))).scrolled).toBeGreaterThan(1000);
+    await page.screenshot({ path: shot(`back-at-the-result.png`) });
   });
 
   test('taking the bookmark off from a result and saving removes the section from the shelf', async ({ page }) => {

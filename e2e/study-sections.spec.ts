@@ -248,7 +248,8 @@ test.describe('where nothing else is written', () => {
     const under = async (url: string, labels: string[]) => {
       await openReader(page, url);
       await expect(rows(page)).toHaveCount(1);
-      await expect(rows(page).first()).toContainText(/Revino mai târziu/i);
+      // The text carries soft hyphens where a line may break.
+      expect((await rows(page).first().innerText()).replace(/\u00ad/g, '')).toMatch(/Revino mai târziu/i);
       await expect(group(page)).toHaveCount(1);
       await expect(group(page).getByRole('button')).toHaveText(labels);
       const placeholder = (await rows(page).first().boundingBox())!;
@@ -409,7 +410,8 @@ test.describe('for everyone', () => {
         const author = (await row.locator('.author').boundingBox())!;
         const titleBox = (await row.locator('.title').boundingBox())!;
         const guide = (await guideOf(library(page), title).boundingBox())!;
-        expect.soft(guide.y, title).toBeGreaterThanOrEqual(author.y + author.height);
+        // Layout rounds to quarter pixels.
+        expect.soft(guide.y, title).toBeGreaterThanOrEqual(author.y + author.height - 1);
         expect.soft(Math.abs(guide.x - titleBox.x), title).toBeLessThanOrEqual(1);
       }
       await guideOf(library(page), 'Ion').click();

@@ -48,7 +48,8 @@ test.describe('Povestea lui Harap-Alb', () => {
     await expect(reader(page).locator('.text-area').getByRole('heading')).toHaveCount(0);
 
     const first = row(page, 0).locator('.paragraph');
-    expect(await first.evaluate((el) => el.textContent)).toBe(HARAP[0]);
+    // The text as stored; the soft hyphens that mark where its words may break are not part of it.
+    expect(await first.evaluate((el) => el.textContent!.replaceAll('\u00ad', ''))).toBe(HARAP[0]);
     await expect(first).toContainText('Amu cică era odată într-o țară un crai, care avea trei feciori.');
     await screenshot(page, 'harap-start');
 

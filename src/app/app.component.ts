@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -9,6 +10,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { UserRecord } from './core/models';
+import { NightReading } from './core/night-reading';
+import { PhoneTextSize } from './core/phone-text-size';
 import { AuthService } from './identity/auth.service';
 import { afterFirstPage } from './core/paint';
 import { SyncStatusComponent } from './shell/sync-status.component';
@@ -31,11 +34,18 @@ export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly night = inject(NightReading);
 
   constructor() {
     this.initializeApp();
+    inject(PhoneTextSize).start();
     this._populateCurrentUser();
     this.auth.signInChangedElsewhere.subscribe((signedIn) => this._followSignInElsewhere(signedIn));
+    // The back action (the device's or the browser's) leaves the page: what the page had open goes with it, so no
+    // alert or popover outlives its page.
+    inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart && event.navigationTrigger === 'popstate') this._dismissPageOverlays();
+    });
   }
 
   initializeApp(): void {
@@ -45,7 +55,8 @@ export class AppRoot {
         // Outside the native shell there is no status bar or splash screen to style.
         if (!Capacitor.isNativePlatform()) return;
         try {
-          await StatusBar.setBackgroundColor({ color: '#437eb4' });
+          // The main blue, or its dark counterpart while night reading is on.
+          await StatusBar.setBackgroundColor({ color: this.night.barColor() });
           await StatusBar.setStyle({ style: Style.Dark });
           await StatusBar.setOverlaysWebView({ overlay: false });
         } finally {
@@ -61,10 +72,14 @@ export class AppRoot {
    * overlay goes by itself when the call it waits for ends.
    */
   private _followSignInElsewhere(signedIn: boolean): void {
+    this._dismissPageOverlays();
+    void this.nav.navigateRoot(signedIn ? '/library' : '/login');
+  }
+
+  private _dismissPageOverlays(): void {
     for (const overlay of document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>(PAGE_OVERLAYS)) {
       void overlay.dismiss();
     }
-    void this.nav.navigateRoot(signedIn ? '/library' : '/login');
   }
 
   _populateCurrentUser(): void {

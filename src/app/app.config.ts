@@ -8,10 +8,18 @@ import { routes } from './app.routes';
 import { CLOUD_STORE, CLOUD_SYNC } from './cloud/cloud-store';
 import { LazyCloudStore, LazyCloudSync, LazySignInBackend } from './cloud/lazy-cloud';
 import { CapacitorNativeSignIn, NATIVE_SIGN_IN } from './identity/native-sign-in';
-import { StandInNativeSignIn, StandInPlatformFacts, standInShell } from './identity/native-shell-stand-in';
+import {
+  StandInNativeSignIn,
+  StandInPhoneTextSource,
+  StandInPlatformFacts,
+  standInShell,
+} from './identity/native-shell-stand-in';
+import { CapacitorPhoneTextSource, PHONE_TEXT_SOURCE } from './core/phone-text-size';
+import { Capacitor } from '@capacitor/core';
 import { PLATFORM_FACTS, ShellPlatformFacts } from './identity/platform-facts';
 import { SIGN_IN_BACKEND } from './cloud/sign-in-backend';
 import { DeviceStore } from './core/device-store';
+import { NightReading } from './core/night-reading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -35,8 +43,23 @@ export const appConfig: ApplicationConfig = {
         return shell ? new StandInNativeSignIn(shell) : new CapacitorNativeSignIn();
       },
     },
-    // The guards read the device keys synchronously, so they are in memory before the first navigation.
-    provideAppInitializer(() => inject(DeviceStore).load()),
+    // The phone's text size: from the native shell, or a test's stand-in; a browser has its own zoom.
+    {
+      provide: PHONE_TEXT_SOURCE,
+      useFactory: () => {
+        const shell = standInShell(environment);
+        if (shell) return new StandInPhoneTextSource(shell);
+        return Capacitor.isNativePlatform() ? new CapacitorPhoneTextSource() : null;
+      },
+    },
+    // The guards read the device keys synchronously, so they are in memory before the first navigation; the night
+    // look is drawn from them before the first page.
+    provideAppInitializer(() => {
+      const night = inject(NightReading);
+      return inject(DeviceStore)
+        .load()
+        .then(() => night.load());
+    }),
     provideRouter(routes),
   ],
 };

@@ -8,7 +8,9 @@ import { Subscription } from 'rxjs';
 
 import { SvgIconComponent } from '../core/svg-icon.component';
 import { environment } from '../../environments/environment';
+import { lightCounterpart } from '../core/colour';
 import { AgendaDetails, UserRecord } from '../core/models';
+import { NIGHT_SURFACE, NightReading } from '../core/night-reading';
 import { AuthService } from '../identity/auth.service';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { PageMenu } from '../shell/page-menu';
@@ -35,6 +37,7 @@ export class AgendaPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly agendaService = inject(AgendaService);
   private readonly nav = inject(NavController);
+  private readonly night = inject(NightReading);
 
   readonly currentUser: UserRecord | null = this.auth.currentUser;
   readonly agendaDetails = signal<AgendaDetails>(defaultAgendaDetails());
@@ -43,7 +46,11 @@ export class AgendaPage implements OnInit, OnDestroy {
 
   protected readonly collapsed = computed(() => !this.showPromoFull() && this.currentUser !== null);
   protected readonly stockText = computed(() => stockText(this.agendaDetails().stock));
-  protected readonly stockColor = computed(() => stockColor(this.agendaDetails().stock));
+  // At night the stock's colour is drawn as its light counterpart on the box's dark ground.
+  protected readonly stockColor = computed(() => {
+    const colour = stockColor(this.agendaDetails().stock);
+    return this.night.dark() ? lightCounterpart(colour, [NIGHT_SURFACE]) : colour;
+  });
   protected readonly orderUrl = computed(() =>
     safeOrderUrl(this.agendaDetails().orderUrl, environment.defaultOrderUrl),
   );

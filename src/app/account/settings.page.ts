@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { UserRecord, ViewOptions } from '../core/models';
+import { NIGHT_MODE_LABELS, NIGHT_MODES, NightReading } from '../core/night-reading';
 import { SvgIconComponent } from '../core/svg-icon.component';
 import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
@@ -32,6 +33,7 @@ export class SettingsPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly menu = inject(PageMenu);
   private readonly saves = inject(SaveCoordinator);
+  protected readonly night = inject(NightReading);
 
   readonly currentUser: UserRecord | null = this.auth.currentUser;
   /** A picture that fails to load (a dead or malformed address) leaves the name alone, as when there is none. */
@@ -39,6 +41,8 @@ export class SettingsPage implements OnInit {
   /** The page's own record: taps change it in place, and only "Salvează" stores it. */
   viewOptions!: ViewOptions;
   protected readonly version = APP_VERSION;
+  protected readonly nightModes = NIGHT_MODES;
+  protected readonly nightLabels = NIGHT_MODE_LABELS;
   protected readonly faBars = faBars;
 
   constructor() {

@@ -6,8 +6,11 @@ import { Preferences, PreferencesPlugin } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { Observable, Subject } from 'rxjs';
 
-/** The device keys of the app; all of them are loaded into memory before the first navigation. */
-export const DEVICE_KEYS = ['lrv__tok', 'lrv__usr', 'lrv__vop'] as const;
+/**
+ * The device keys of the app; all of them are loaded into memory before the first navigation. `lrv__ntm`, the
+ * night-reading setting, belongs to the device, not to whoever is signed in.
+ */
+export const DEVICE_KEYS = ['lrv__tok', 'lrv__usr', 'lrv__vop', 'lrv__ntm'] as const;
 export type DeviceKey = (typeof DEVICE_KEYS)[number];
 
 /** Where Preferences keeps a key in the browser's localStorage (its default group). */

@@ -1,6 +1,7 @@
 import type { Environment } from '../../environments/environment.model';
 import type { NativeAppleAnswer, NativeSignIn } from './native-sign-in';
 import type { PlatformFacts } from './platform-facts';
+import type { PhoneTextSource } from '../core/phone-text-size';
 
 /** What one native sign-in of the stand-in answers: the claims of a test token, or an error. */
 export type StandInAnswer =
@@ -15,6 +16,8 @@ export interface NativeShellStandIn {
   facebook?: StandInAnswer;
   google?: StandInAnswer;
   apple?: StandInAnswer;
+  /** The phone's text size: the preferred one, and the one its web view applies (1 when absent). */
+  textSize?: { preferred: number; current?: number };
   /** Filled by the stand-in: which native sign-ins were asked for, with their arguments. */
   calls?: { provider: 'facebook' | 'google' | 'apple'; webClientId?: string }[];
 }
@@ -79,5 +82,18 @@ export class StandInNativeSignIn implements NativeSignIn {
     if (!answer) throw new Error(`The stand-in shell has no ${provider} answer.`);
     if ('error' in answer) throw new Error(answer.error);
     return answer;
+  }
+}
+
+/** The stand-in's text size; a stand-in without one is a phone at its normal size. */
+export class StandInPhoneTextSource implements PhoneTextSource {
+  constructor(private readonly shell: NativeShellStandIn) {}
+
+  async preferred(): Promise<number> {
+    return this.shell.textSize?.preferred ?? 1;
+  }
+
+  async current(): Promise<number> {
+    return this.shell.textSize?.current ?? 1;
   }
 }

@@ -26,25 +26,27 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 
 import { defaultViewOptions, Opera, ParagraphNote, sectionKey, ViewOptions } from '../core/models';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
 import type { QueryResult } from '../core/documents';
 import { HelperService } from '../core/helper.service';
+import { NightReading } from '../core/night-reading';
 import { labelSearchbar } from '../core/searchbar-labels';
 import { SvgIconComponent } from '../core/svg-icon.component';
 import { entryView, sameEntries } from './entries';
 import { sectionRows } from './rows';
 import { HideHeaderDirective } from './hide-header.directive';
+import { HyphenatedPipe, Hyphenation } from './hyphenation';
 import { PARAGRAPH_PARAM, paragraphParam } from './paragraph-link';
 import { paragraphStates, statesSaid } from './paragraph-states';
 import { NotesMap, placeNotes } from './notes-map';
 import { ParagraphActionsPopover, ParagraphActionsResult } from './paragraph-actions.popover';
 import { progressOf, shownPercent } from './progress';
 import { drawnInSteps } from './drawn-in-steps';
-import { SearchResult, searchEntries } from './search';
+import { resultsSaid, SearchResult, searchEntries } from './search';
 import { TextPiecesDirective } from './text-pieces.directive';
 import { commentaryButtons, hasCommentaries, isCommentary, SectionLink, sectionTabs, studyPlace } from './section-nav';
 import { ReaderPopovers } from './reader-popovers';
@@ -111,12 +113,13 @@ function paragraphIndexAt(event: Event): number | null {
     StudyGuideEntryComponent,
     StudySectionsComponent,
     TextPiecesDirective,
+    HyphenatedPipe,
   ],
-  providers: [SaveCoordinator, ReaderPopovers],
+  providers: [SaveCoordinator, ReaderPopovers, Hyphenation],
   templateUrl: './opera.page.html',
   styleUrl: './opera.page.scss',
 })
-export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
+export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly navCtrl = inject(NavController);
   private readonly alertCtrl = inject(AlertController);
@@ -130,6 +133,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly popovers = inject(ReaderPopovers);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly night = inject(NightReading);
+  private readonly hyphenation = inject(Hyphenation);
 
   // Ended with the page.
   private readonly params = toSignal(this.route.paramMap, { initialValue: this.route.snapshot.paramMap });
@@ -145,6 +150,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   // as it is drawn, the header's buttons once the page is in.
   protected readonly entering = signal(false);
   hadBookmarkOnOpen = false;
+  // Between the page's entry and its leaving: an alert asked for after the page was left is not shown.
+  private _inView = false;
   // The popover whose paragraph is tinted: a popover closing late must not take the tint of the next one.
   private _tintedBy: object | null = null;
   private _early: EarlyRequests | undefined;
@@ -152,6 +159,10 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private _paragraphToShow = paragraphParam(this.route.snapshot.queryParamMap.get(PARAGRAPH_PARAM));
   readonly term = signal('');
   readonly searchResults = signal<SearchResult[]>([]);
+  /** Beside the results, and read out when it changes: how many paragraphs the search found. */
+  readonly searchSaid = computed(() => (this.term() ? resultsSaid(this.searchResults().length) : ''));
+  // The paragraph of the last result tapped: the section view comes back at it, not at its top.
+  private _resultTapped: number | null = null;
   // A one-letter search lists nearly every entry, in tens of thousands of pieces: drawn a frame's worth at a time.
   protected readonly shownResults = drawnInSteps(this.searchResults, {
     cost: (result) => result.text.length + RESULT_ROW_COST,
@@ -182,7 +193,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   });
   protected readonly shownRows = this._rowSteps.items;
   readonly shownProgress = computed(() => shownPercent(this.progress()));
-  readonly textStyle = computed(() => textStyle(this.viewOptions()));
+  readonly textStyle = computed(() => textStyle(this.viewOptions(), this.night.dark()));
   readonly commentaryButtons = computed(() =>
     this.isTypeCom() ? commentaryButtons(this.opera().id, this.opera().types, this.type()) : [],
   );
@@ -241,6 +252,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   ionViewWillEnter(): void {
+    this._inView = true;
     this.entering.set(true);
     this.firstInit = true;
     void this._checkParams();
@@ -248,6 +260,10 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   ionViewDidEnter(): void {
     this.entering.set(false);
+  }
+
+  ionViewWillLeave(): void {
+    this._inView = false;
   }
 
   private async _checkParams(): Promise<void> {
@@ -264,7 +280,12 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
     const type = this.type();
     const early = this._takeEarly(id, type);
     try {
-      this.opera.set(await (early?.file ?? this.operaService.fetchOpera(id, type)));
+      // The text is drawn with its break points from the first frame: the patterns come in beside the file.
+      const [opera] = await Promise.all([
+        early?.file ?? this.operaService.fetchOpera(id, type),
+        this.hyphenation.ready(),
+      ]);
+      this.opera.set(opera);
     } catch (error) {
       this._fail(error);
       return;
@@ -310,7 +331,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
         { text: 'Da', handler: () => void this._scrollToBookmark() },
       ],
     });
-    await alert.present();
+    if (this._inView) await alert.present();
+    else alert.remove();
   }
 
   /** Brings the first bookmarked row of the section view to the top of the reading area. */
@@ -386,6 +408,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
       return;
     }
     if (!this.popovers.canOpen) return;
+    if (this.searchResults().length > 0) this._resultTapped = index;
     const note = this.notes()[index] ?? null;
     this.hadBookmarkOnOpen = !!note?.bookmark;
     void this.openActions(event, index, note);
@@ -434,7 +457,12 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter {
   search(): void {
     const term = this.term();
     const entries = this.opera().content;
+    const hadResults = this.searchResults().length > 0;
     this.searchResults.set(term && entries?.length ? searchEntries(term, entries) : []);
+    if (hadResults && this.searchResults().length === 0 && this._resultTapped !== null) {
+      this._showParagraph(this._resultTapped);
+      this._resultTapped = null;
+    }
   }
 
   async openOptions(event: Event): Promise<void> {

@@ -5,6 +5,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ParagraphNote, SectionKey } from '../core/models';
 import { NOTE_TEXT_LIMIT, romanianCount } from '../core/notes';
 import { SvgIconComponent } from '../core/svg-icon.component';
+import { GrowWithTextDirective } from './grow-with-text.directive';
 import { UnsavedNotes } from './unsaved-notes';
 
 /** The record the popover edits: a stored one carries its other fields too. */
@@ -37,7 +38,7 @@ function beginningOf(text: string): string {
 /** Highlight, bookmark and note of one paragraph, edited in the reader's own record. */
 @Component({
   selector: 'app-paragraph-actions',
-  imports: [SvgIconComponent],
+  imports: [SvgIconComponent, GrowWithTextDirective],
   templateUrl: './paragraph-actions.popover.html',
   styleUrl: './paragraph-actions.popover.scss',
 })

@@ -67,4 +67,15 @@ describe('sectionRows', () => {
       ['paragraph', 'Ultima'],
     ]);
   });
+
+  it.each([
+    ['\t*', true],
+    ['\t* * *', true],
+    ['\t***', true],
+    ['\t* Strofa', false],
+    ['Ultima', false],
+    ['', false],
+  ])('takes %j for a break between parts: %s', (text, partBreak) => {
+    expect(sectionRows([entryView(text)], {}, null)[0].partBreak).toBe(partBreak);
+  });
 });

@@ -17,10 +17,13 @@ export interface SectionRow {
   note: string | null;
   /** Heard after a paragraph's text, not shown: what the paragraph carries. */
   said: string;
+  /** A paragraph of asterisks alone ("*", "* * *"): the break between two parts of a poem. */
+  partBreak: boolean;
 }
 
 /** Justification would stretch a tab like a blank; the tabs stay in the text, in a box of their own. */
 const LEADING_TABS = /^\t+/;
+const ASTERISKS_ALONE = /^[\s*]*\*[\s*]*$/;
 
 /**
  * The rows of the section view from its entries, the page's records by paragraph index and the paragraph
@@ -49,6 +52,7 @@ export function sectionRows(
       bookmark,
       note: note?.content ? note.content : null,
       said: statesSaid(paragraphStates(note)),
+      partBreak: entry.kind === 'paragraph' && ASTERISKS_ALONE.test(entry.text),
     };
   });
 }

@@ -1,4 +1,4 @@
-import { normalForm, SearchResult, searchEntries, TextPiece } from './search';
+import { normalForm, resultsSaid, SearchResult, searchEntries, TextPiece } from './search';
 
 const b = (text: string): TextPiece => ({ text, bold: true });
 const p = (text: string): TextPiece => ({ text, bold: false });
@@ -121,4 +121,19 @@ describe('searchEntries', () => {
       expect(bold.map((piece) => piece.text)).toEqual(expected);
     }
   });
+});
+
+describe('resultsSaid', () => {
+  it.each([
+    [0, 'Niciun rezultat'],
+    [1, '1 paragraf'],
+    [2, '2 paragrafe'],
+    [19, '19 paragrafe'],
+    [20, '20 de paragrafe'],
+    [100, '100 de paragrafe'],
+    [101, '101 paragrafe'],
+    [119, '119 paragrafe'],
+    [120, '120 de paragrafe'],
+    [1001, '1001 paragrafe'],
+  ])('%i → %j', (found, said) => expect(resultsSaid(found)).toBe(said));
 });

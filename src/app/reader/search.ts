@@ -116,3 +116,15 @@ function markFound(entry: string, lower: string, q: string): TextPiece[] {
   if (from < entry.length) pieces.push({ text: entry.slice(from), bold: false });
   return pieces;
 }
+
+/**
+ * How many paragraphs a search found, as the line beside the results says it: "Niciun rezultat", "1 paragraf",
+ * "3 paragrafe", and from twenty on "20 de paragrafe" (the Romanian numeral takes "de" when its last two digits are
+ * 00 or from 20 up).
+ */
+export function resultsSaid(found: number): string {
+  if (found === 0) return 'Niciun rezultat';
+  if (found === 1) return '1 paragraf';
+  const lastTwo = found % 100;
+  return lastTwo === 0 || lastTwo >= 20 ? `${found} de paragrafe` : `${found} paragrafe`;
+}

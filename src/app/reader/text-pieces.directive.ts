@@ -1,5 +1,6 @@
 import { Directive, ElementRef, inject, Input } from '@angular/core';
 
+import { Hyphenation, hyphenatePieces } from './hyphenation';
 import { TextPiece } from './search';
 
 /**
@@ -10,12 +11,15 @@ import { TextPiece } from './search';
 @Directive({ selector: '[appTextPieces]' })
 export class TextPiecesDirective {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly hyphenation = inject(Hyphenation, { optional: true });
 
   @Input({ required: true })
   set appTextPieces(pieces: readonly TextPiece[]) {
     const document = this.element.ownerDocument;
+    const hyphenation = this.hyphenation;
+    const shown = hyphenation ? hyphenatePieces(pieces, (text) => hyphenation.of(text)) : pieces;
     this.element.replaceChildren(
-      ...pieces.map((piece) => {
+      ...shown.map((piece) => {
         if (!piece.bold) return document.createTextNode(piece.text);
         const bold = document.createElement('b');
         bold.textContent = piece.text;

@@ -78,7 +78,7 @@ const sizeOfLetter: Record<ViewSize, number> = { small: 12, normal: 14, big: 16 
       align-items: center;
       justify-content: center;
       box-sizing: border-box;
-      height: 34px;
+      height: 44px;
       margin: 0;
       padding: 0;
       border-radius: 7px;
@@ -107,7 +107,7 @@ const sizeOfLetter: Record<ViewSize, number> = { small: 12, normal: 14, big: 16 
     }
 
     .size {
-      width: 40px;
+      width: 44px;
       border: 1px solid #000;
       background: #fff;
       color: #000;

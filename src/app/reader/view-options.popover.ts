@@ -21,6 +21,7 @@ import { ViewChoicesComponent } from './view-choices.component';
 
     .save {
       width: 100%;
+      min-height: 44px;
       margin-top: 8px;
       padding: 12px;
       border: 0;

@@ -24,7 +24,7 @@ export const swatchFill: Record<ViewColor, string | null> = {
   pink: '#ffc0cb',
 };
 
-const textColor: Record<ViewColor, string> = {
+export const textColor: Record<ViewColor, string> = {
   white: '#fff',
   black: '#000',
   grey: '#747474',
@@ -32,22 +32,37 @@ const textColor: Record<ViewColor, string> = {
   pink: '#ffc0cb',
 };
 
+/**
+ * Night reading draws each text colour as its light counterpart: the same hue, at least 4.5:1 on every ground the
+ * reader's text lies on at night (`lightCounterpart` of core/colour.ts gives these); the record keeps its value.
+ */
+export const nightTextColor: Record<ViewColor, string> = {
+  white: '#ffffff',
+  black: '#e6e6e6',
+  grey: '#b0b0b0',
+  blue: '#77b3fe',
+  pink: '#ffc0cb',
+};
+
+/** The phone's text size, a factor on the page's root (1 where there is none), scales every size. */
+const zoomed = (px: number) => `calc(${px}px * var(--lrv-text-zoom, 1))`;
+
 const textSize: Record<ViewSize, { 'font-size': string; 'line-height': string }> = {
-  small: { 'font-size': '12px', 'line-height': '20px' },
-  normal: { 'font-size': '14px', 'line-height': '22px' },
-  big: { 'font-size': '16px', 'line-height': '24px' },
+  small: { 'font-size': zoomed(12), 'line-height': zoomed(20) },
+  normal: { 'font-size': zoomed(14), 'line-height': zoomed(22) },
+  big: { 'font-size': zoomed(16), 'line-height': zoomed(24) },
 };
 
 const isColor = (x: unknown): x is ViewColor => (colors as readonly unknown[]).includes(x);
 const isSize = (x: unknown): x is ViewSize => (sizes as readonly unknown[]).includes(x);
 
 /**
- * The style of the reader's text for a record; a colour or size outside the lists adds nothing,
- * so the text keeps the page's ordinary style.
+ * The style of the reader's text for a record, by day or at night; a colour or size outside the lists adds
+ * nothing, so the text keeps the page's ordinary style.
  */
-export function textStyle(options: ViewOptions): Record<string, string> {
+export function textStyle(options: ViewOptions, night = false): Record<string, string> {
   return {
-    ...(isColor(options.color) ? { color: textColor[options.color] } : {}),
+    ...(isColor(options.color) ? { color: (night ? nightTextColor : textColor)[options.color] } : {}),
     ...(isSize(options.size) ? textSize[options.size] : {}),
   };
 }

@@ -30,6 +30,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
     ion-button {
       --background: var(--lrv-blue-strong);
+      --color: #ffffff;
     }
   `,
 })
