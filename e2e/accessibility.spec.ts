@@ -546,9 +546,7 @@ const PAGES: [string, (page: Page, user: TestUser) => Promise<void>][] = [
         highlight: true,
         bookmark: true,
       });
-      const read = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/operaNotes'));
-      await page.goto('/notite');
-      await read;
+      await afterRead(page, 'app-notes', () => page.goto('/notite'));
       await expect(page.locator('app-notes .item')).toHaveCount(1);
     },
   ],

@@ -140,8 +140,8 @@ test.describe('a note text typed and not saved', () => {
       close: async (page) => {
         await page.goBack();
         await expect(page).toHaveURL(/\/library$/);
-        // In a browser the actions stay over the library until a tap outside closes them.
-        if (await actions(page).count()) await tapOutside(page);
+        // The back action closes the actions together with their page.
+        await expect(actions(page)).toHaveCount(0);
         await fromLibrary(page);
       },
       onPage: false,

@@ -670,9 +670,7 @@ test.describe('the back action', () => {
   async function fromTheLibrary(page: Page): Promise<void> {
     await page.goto('/library');
     await expect(overlay(page)).toHaveCount(0);
-    const notes = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-    await page.locator('app-user-library ion-item').first().click();
-    await notes;
+    await afterRead(page, 'app-opera', () => page.locator('app-user-library ion-item').first().click());
     await expect(page).toHaveURL(/\/opera\/lucea$/);
   }
 
