@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { CloudFailureKind, cloudStoreError } from '../src/app/cloud/cloud-store-failure';
 import { cloudStoreFailureContract, TRANSPORT_WORDS } from '../src/app/cloud/cloud-store-failures.contract';
-import { FirestoreCloudStore, firestoreFailureKind } from '../src/app/cloud/firestore-cloud-store';
+import { firestoreFailureKind } from '../src/app/cloud/firestore-cloud-store';
 import { firestoreMissing, freePort, startFirestore, storeOnEmulator } from './emulators';
 
 /** The SDK's own error, as it makes it. */

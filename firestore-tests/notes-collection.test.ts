@@ -66,6 +66,8 @@ if (missing) {
         highlight: false,
         bookmark: false,
       });
+      // The writes complete on the device; the reads below are another device's.
+      expect(await store.whenSynced(10_000)).toBe(true);
     });
     afterAll(async () => {
       for (const teardown of teardowns) await teardown();

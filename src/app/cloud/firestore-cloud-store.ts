@@ -16,6 +16,7 @@ import {
   onSnapshot,
   query,
   Query,
+  QueryDocumentSnapshot,
   QuerySnapshot,
   setDoc,
   updateDoc,
@@ -49,9 +50,11 @@ function fromFirestore(value: unknown): FieldValue {
 
 const fieldsOf = (data: DocumentData) => fromFirestore(data) as DocumentFields;
 
-function resultOf(snapshot: QuerySnapshot): QueryResult {
-  return { empty: snapshot.empty, docs: snapshot.docs.map((d) => ({ id: d.id, fields: fieldsOf(d.data()) })) };
+function resultOf(docs: QueryDocumentSnapshot[]): QueryResult {
+  return { empty: docs.length === 0, docs: docs.map((d) => ({ id: d.id, fields: fieldsOf(d.data()) })) };
 }
+
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
 const KIND_OF_CODE: Record<FirestoreErrorCode, CloudFailureKind> = {
   unavailable: 'unreachable',
@@ -169,7 +172,9 @@ export class FirestoreCloudStore implements CloudStore, CloudSync {
   queryWhereEqual(collectionPath: string, field: string, value: FieldValue, limit?: number): Promise<QueryResult> {
     const constraints = limit === undefined ? [where(field, '==', value)] : [where(field, '==', value), limitTo(limit)];
     return this._run(collectionPath, async () =>
-      resultOf(await this._readQuery(collectionPath, query(collection(this.db, collectionPath), ...constraints))),
+      resultOf(
+        await this._readQuery(collectionPath, query(collection(this.db, collectionPath), ...constraints), limit),
+      ),
     );
   }
 
@@ -213,6 +218,11 @@ export class FirestoreCloudStore implements CloudStore, CloudSync {
    */
   private async _readDocument(path: string, ref: DocumentReference): Promise<DocumentSnapshot> {
     await this.signedIn();
+    // The backend's answer may not hold a write of this device on its way yet; the device's copy does.
+    if (this.pending.has(path)) {
+      const own = await getDocFromCache(ref).catch(() => null);
+      if (own) return own;
+    }
     return this._preferServer(
       path,
       () => getDocFromServer(ref),
@@ -220,13 +230,26 @@ export class FirestoreCloudStore implements CloudStore, CloudSync {
     );
   }
 
-  private async _readQuery(path: string, q: Query): Promise<QuerySnapshot> {
+  /**
+   * The documents of a query, the backend's answer where it holds them, and the device's copy of those this device
+   * has written and the backend may not hold yet (a backend's answer can miss a write on its way).
+   */
+  private async _readQuery(path: string, q: Query, limit?: number): Promise<QueryDocumentSnapshot[]> {
     await this.signedIn();
-    return this._preferServer(
+    const answer: QuerySnapshot = await this._preferServer(
       path,
       () => getDocsFromServer(q),
       () => getDocsFromCache(q),
     );
+    const pending = new Set([...this.pending.keys()].filter((written) => parentOf(written) === path));
+    if (pending.size === 0 || answer.metadata.fromCache) return answer.docs;
+    const own = await getDocsFromCache(q).catch(() => null);
+    if (!own) return answer.docs;
+    const docs = [
+      ...answer.docs.filter((d) => !pending.has(d.ref.path)),
+      ...own.docs.filter((d) => pending.has(d.ref.path)),
+    ].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return limit === undefined ? docs : docs.slice(0, limit);
   }
 
   /**
