@@ -10,7 +10,7 @@ import { mustBe, parsePath, StorePath } from './paths';
 import { signInPage, PAGE_POLICY } from './pages';
 import { check, Operation, productionRules, Rules } from './rules';
 import { bearerToken, loadSecret, Sessions } from './sessions';
-import { findAppFile } from './static-files';
+import { findAppFile, mustRevalidate } from './static-files';
 import { DocumentStore, openDatabase } from './store';
 import { checkMap, checkValue, Tagged, TaggedMap } from './values';
 
@@ -75,7 +75,7 @@ function limitOf(value: unknown): number | undefined {
 /**
  * The served app's policy: its scripts from its own origin and none inline, its styles from its own origin (the
  * toolkit and the components also set styles at run time), pictures also from https addresses (profile pictures),
- * the cloud at its own origin, and no page may frame it.
+ * its service worker from its own origin, the cloud at its own origin, and no page may frame it.
  */
 export function appPolicy(connect: string[] = []): string {
   return [
@@ -84,6 +84,7 @@ export function appPolicy(connect: string[] = []): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: https:",
     "font-src 'self'",
+    "worker-src 'self'",
     `connect-src ${["'self'", ...connect].join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
@@ -321,7 +322,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       const [urlPath] = request.url.split('?');
       const found = urlPath.startsWith('/cloud/') ? undefined : await findAppFile(appDir, urlPath);
       if (!found) throw new NotFound(`Nothing at ${urlPath.slice(0, 100)}.`);
-      if (found.contentType.startsWith('text/html')) reply.header('cache-control', 'no-cache');
+      if (mustRevalidate(urlPath, found.contentType)) reply.header('cache-control', 'no-cache');
       return reply.type(found.contentType).send(found.body);
     });
   }
