@@ -11,7 +11,7 @@ import { childOf, mustBe, parsePath, StorePath } from './paths';
 import { signInPage } from './pages';
 import { check, Operation, productionRules, Rules } from './rules';
 import { bearerToken, loadSecret, Session, Sessions } from './sessions';
-import { findAppFile } from './static-files';
+import { findAppFile, mustRevalidate } from './static-files';
 import { registerSyncRoutes } from './sync';
 import { DocumentStore, openDatabase } from './store';
 import { checkMap, checkValue, Tagged, TaggedMap, updated } from './values';
@@ -367,7 +367,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       const [urlPath] = request.url.split('?');
       const found = urlPath.startsWith('/cloud/') ? undefined : await findAppFile(appDir, urlPath);
       if (!found) throw new NotFound(`Nothing at ${urlPath.slice(0, 100)}.`);
-      if (found.contentType.startsWith('text/html')) reply.header('cache-control', 'no-cache');
+      if (mustRevalidate(urlPath, found.contentType)) reply.header('cache-control', 'no-cache');
       return reply.type(found.contentType).send(found.body);
     });
   }

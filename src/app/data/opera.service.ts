@@ -11,6 +11,19 @@ import { Opera, ParagraphNote, SectionKey } from '../core/models';
 /** Ids and section types come from the address; only plain names may form a file path. */
 const PLAIN_NAME = /^[A-Za-z]+$/;
 
+/** Why a section file could not be had, in the student's words. */
+const SECTION_FAILURES = {
+  unreachable: 'nu există conexiune. Verifică internetul și încearcă din nou.',
+  server: 'serverul are o problemă acum. Încearcă din nou peste câteva minute.',
+};
+
+/** Answers that mean nobody answered: a gateway's, or the service worker's for a file it does not hold offline. */
+const NO_ANSWER = [502, 504];
+
+function sectionUnreadable(id: string, type: string, kind: keyof typeof SECTION_FAILURES, cause?: unknown): Error {
+  return new Error(`Nu am putut încărca secțiunea cerută (${id}.${type}): ${SECTION_FAILURES[kind]}`, { cause });
+}
+
 /** The catalogue, the section files that ship with the app, and the user's paragraph notes. */
 @Injectable({ providedIn: 'root' })
 export class OperaService {
@@ -42,8 +55,15 @@ export class OperaService {
     // would answer for it.
     if (!opera) throw notFound;
     const path = `assets/operas/json/${id}.${type}.json`;
-    const response = await fetch(path);
-    if (!response.ok) throw notFound;
+    let response: Response;
+    try {
+      response = await fetch(path);
+    } catch (cause) {
+      // The browser fails the request when there is no network.
+      throw sectionUnreadable(id, type, 'unreachable', cause);
+    }
+    if (response.status === 404) throw notFound;
+    if (!response.ok) throw sectionUnreadable(id, type, NO_ANSWER.includes(response.status) ? 'unreachable' : 'server');
     let content: unknown;
     try {
       content = await response.json();
