@@ -17,7 +17,6 @@ import {
   standInShell,
 } from './identity/native-shell-stand-in';
 import { CapacitorPhoneTextSource, PHONE_TEXT_SOURCE } from './core/phone-text-size';
-import { Capacitor } from '@capacitor/core';
 import { PLATFORM_FACTS, ShellPlatformFacts } from './identity/platform-facts';
 import { SIGN_IN_BACKEND } from './cloud/sign-in-backend';
 import { DeviceStore } from './core/device-store';
