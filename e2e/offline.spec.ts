@@ -1,5 +1,6 @@
 // The web build opens offline: a browser that has opened the app once starts it and reads every shipped text with
-// no network and no server; a section file it does not hold says so in Romanian. On a local cloud of its own, which
+// no network and no server, shows the notes it holds and sends the one written offline once the server is back; a
+// section file it does not hold says so in Romanian. On a local cloud of its own, which
 // the journey stops.
 import { expect, Locator, Page, test } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import { startLocalCloud, LocalCloud } from '../local-cloud/src/server';
 import { allOperas } from '../src/assets/operas/operas';
 import { SECTION_TYPES } from '../src/app/core/models';
+import { action, actions } from './reader-support';
 import { shot } from './support';
 
 test.use({ serviceWorkers: 'allow' });
@@ -32,9 +34,12 @@ const rows = (page: Page): Locator => reader(page).locator('.text-area > .row');
 const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
 const works = (page: Page): Locator => page.locator('app-user-library ion-item.work');
 
-/** The row holds its entry: a heading without its mark (shown in capitals), a blank gap, or the paragraph's text. */
+/**
+ * The row holds its entry: a heading without its mark (shown in capitals), a blank gap, or the paragraph's text
+ * (with the break points of the hyphenation taken out).
+ */
 async function expectEntry(row: Locator, entry: string): Promise<void> {
-  const text = (part: string) => row.locator(part).evaluate((el) => el.textContent);
+  const text = (part: string) => row.locator(part).evaluate((el) => el.textContent!.replaceAll('\u00ad', ''));
   if (entry.startsWith('*')) expect(await text('h2.heading')).toBe(entry.slice(1).toLocaleUpperCase('ro'));
   else if (entry === '') await expect(row).toHaveClass(/row--spacer/);
   else expect(await text('.paragraph')).toBe(entry);
@@ -74,6 +79,15 @@ const kept = (page: Page): Promise<Kept> =>
     return { urls, held, bytes, cloud };
   });
 
+/** Writes a note on a paragraph of the open section, with "Salvează". */
+async function writeNote(page: Page, index: number, text: string): Promise<void> {
+  await rows(page).nth(index).locator('.paragraph').click();
+  await actions(page).locator('textarea').fill(text);
+  await action(page, 'Salvează').click();
+  await expect(actions(page)).toHaveCount(0);
+  await expect(rows(page).nth(index).locator('.note')).toHaveText(text);
+}
+
 /** Signs in with a new account through the provider's pop-up, as a student does. */
 async function popUpSignIn(page: Page): Promise<void> {
   const popupOpened = page.waitForEvent('popup');
@@ -101,7 +115,7 @@ test.describe('the web build without a network', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test('opened once, it starts offline and reads every shipped text; a file it does not hold says so', async ({
+  test('opened once, it starts offline, reads every shipped text and keeps the notes written; a file it does not hold says so', async ({
     page,
   }) => {
     test.setTimeout(180_000);
@@ -133,22 +147,32 @@ test.describe('the web build without a network', () => {
     await popUpSignIn(page);
     expect((await providerPage).fromServiceWorker()).toBe(false);
     await expect(page).toHaveURL(/\/tutorial$/);
-    const shelfRead = page.waitForResponse((r) => new URL(r.url()).pathname.includes('/bookmarkedOperas'));
+    // The device's copy of the user's documents comes from the cloud, never from the worker.
+    const pulled = page.waitForResponse((r) => new URL(r.url()).pathname === '/cloud/sync/pull');
     await page.goto(`${origin}/library`);
-    expect((await shelfRead).fromServiceWorker()).toBe(false);
+    expect((await pulled).fromServiceWorker()).toBe(false);
     await expect(works(page)).toHaveCount(15);
     expect((await kept(page)).cloud).toEqual([]);
+    // A note written online reaches the cloud.
+    await works(page).filter({ hasText: 'Luceafărul' }).click();
+    await writeNote(page, 2, 'scrisă cu rețea');
+    await expect(page.locator('app-sync-status')).toHaveAttribute('data-pending', '0');
 
     // No network and no server.
     const failed: string[] = [];
     page.on('requestfailed', (request) => {
-      if (!new URL(request.url()).pathname.startsWith('/cloud/')) failed.push(request.url());
+      // A load the next navigation cancels is no failure of the worker.
+      const reason = request.failure()?.errorText;
+      if (!new URL(request.url()).pathname.startsWith('/cloud/') && reason !== 'net::ERR_ABORTED') {
+        failed.push(`${request.url()} ${reason}`);
+      }
     });
+    const port = Number(new URL(origin).port);
     await cloud!.close();
     cloud = undefined;
     await page.context().setOffline(true);
 
-    await page.reload();
+    await page.goto(`${origin}/library`);
     await expect(works(page)).toHaveCount(15);
     await expect(works(page).first()).toContainText('Luceafărul');
     const cover = works(page).first().locator('img.cover');
@@ -181,6 +205,20 @@ test.describe('the web build without a network', () => {
       }
     }
     expect(failed).toEqual([]);
+
+    // The device holds the student's note, takes another, and sends it once the cloud is back.
+    await page.goto(`${origin}/opera/lucea`);
+    await expect(rows(page).nth(2).locator('.note')).toHaveText('scrisă cu rețea');
+    await writeNote(page, 4, 'scrisă fără rețea');
+    await expect(page.locator('app-sync-status')).toHaveAttribute('data-pending', '1');
+    cloud = await startLocalCloud({ dataDir, port, appDir: APP_DIR });
+    await page.context().setOffline(false);
+    await expect(page.locator('app-sync-status')).toHaveAttribute('data-pending', '0', { timeout: 30_000 });
+    const second = await page.context().newPage();
+    await second.goto(`${origin}/opera/lucea`);
+    await expect(rows(second).nth(4).locator('.note')).toHaveText('scrisă fără rețea');
+    await second.close();
+    await page.context().setOffline(true);
 
     // A section file the worker does not hold.
     await page.evaluate(async () => {
