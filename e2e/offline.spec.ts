@@ -1,7 +1,6 @@
 // The web build opens offline: a browser that has opened the app once starts it and reads every shipped text with
 // no network and no server, shows the notes it holds and sends the one written offline once the server is back; a
-// section file it does not hold says so in Romanian. On a local cloud of its own, which
-// the journey stops.
+// section file it does not hold says so in Romanian. On a local cloud of its own, which the journey stops and starts.
 import { expect, Locator, Page, test } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
