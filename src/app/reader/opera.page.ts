@@ -43,7 +43,7 @@ import { HyphenatedPipe, Hyphenation } from './hyphenation';
 import { PARAGRAPH_PARAM, paragraphParam } from './paragraph-link';
 import { paragraphStates, statesSaid } from './paragraph-states';
 import { NotesMap, placeNotes } from './notes-map';
-import { ParagraphActionsPopover, ParagraphActionsResult } from './paragraph-actions.popover';
+import type { ParagraphActionsResult } from './paragraph-actions.popover';
 import { progressOf, shownPercent } from './progress';
 import { drawnInSteps } from './drawn-in-steps';
 import { resultsSaid, SearchResult, searchEntries } from './search';
@@ -72,6 +72,9 @@ interface EarlyRequests {
 
 /** The section tab bar is not part of this release. */
 const SHOW_SECTION_TABS = false;
+
+/** A paragraph's actions come in a chunk of their own: nothing of them is needed to draw the text. */
+const paragraphActions = () => import('./paragraph-actions.popover').then((m) => m.ParagraphActionsPopover);
 
 /** How many rows of the section, and how many pieces of search results, are drawn in one frame. */
 const ROWS_PER_STEP = 120;
@@ -260,6 +263,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
 
   ionViewDidEnter(): void {
     this.entering.set(false);
+    // Fetched once the page is in, so that the first tap on a paragraph does not wait for it.
+    void paragraphActions();
   }
 
   ionViewWillLeave(): void {
@@ -418,7 +423,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
     if (!this.popovers.canOpen) return;
     const { popover, opened } = await this.popovers.make<ParagraphActionsResult>(
       {
-        component: ParagraphActionsPopover,
+        component: paragraphActions(),
         componentProps: {
           noteData: note,
           changed: () => this.touchNotes(),
