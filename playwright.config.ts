@@ -43,6 +43,9 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
     },
     trace: 'retain-on-failure',
+    // A service worker would answer the app's files itself, out of reach of the journeys' routes; the offline
+    // journey lets it run.
+    serviceWorkers: 'block',
   },
   webServer: {
     // The test users' pictures come from a host of the tests' own (e2e/support.ts answers it).

@@ -112,11 +112,14 @@ function routeScripts(entryPoint) {
 for (const [page, entryPoint, goal] of [
   ['library', 'src/app/library/library.page.ts', { atMost: LIBRARY_ROUTE_GOAL_KB }],
   ['reader', 'src/app/reader/opera.page.ts', { atMost: READER_ROUTE_GOAL_KB }],
+  // The store of each cloud with its library (RxDB, Firestore's full client), fetched as the app starts.
+  ['local cloud store', 'src/app/cloud/local-cloud.ts', null],
+  ['Firebase store', 'src/app/cloud/firebase-cloud.ts', null],
 ]) {
   const route = routeScripts(entryPoint);
   if (route)
     figures.push({
-      name: `${page} route, JS beyond the initial (raw)`,
+      name: `${page}${goal ? ' route' : ''}, JS beyond the initial (raw)`,
       value: kb(route.raw),
       unit: 'KB',
       goal,

@@ -104,3 +104,27 @@ test('a note deleted on another device: the save says so in Romanian, and the no
   await expect(row.locator('.note')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
+
+test('a sign-in that cannot reach the authentication service says there is no connection', async ({ page }) => {
+  const sub = `g-${randomUUID().slice(0, 8)}`;
+  await page.addInitScript((sub) => {
+    (window as unknown as { __lrvNativeShell: unknown }).__lrvNativeShell = {
+      platform: 'android',
+      google: { claims: { sub, email: `${sub}@exemplu.ro`, given_name: 'Dana', family_name: 'Stan' } },
+    };
+  }, sub);
+  // The Auth emulator stands for Firebase Authentication: the network to it is cut.
+  await page.context().route('http://127.0.0.1:9199/**', (route) => route.abort('internetdisconnected'));
+  await page.goto('/login');
+  await page.getByRole('button', { name: /google/i }).click();
+  await expect(page.locator('ion-toast .toast-message')).toHaveText(
+    'Login error: Nu există conexiune la server. Verifică internetul și încearcă din nou.',
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.lrv__tok'))).toBeNull();
+
+  await page.context().unrouteAll();
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+  await page.getByRole('button', { name: /google/i }).click();
+  await expect(page).toHaveURL(/\/tutorial$/);
+});

@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { devices, expect, Page, test } from '@playwright/test';
 
-import { cloud, newUser, shot, signIn, TestUser } from './support';
+import { afterRead, cloud, newUser, shot, signIn, TestUser } from './support';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -80,16 +80,12 @@ const overlay = (page: Page) => page.locator('ion-loading');
 const reader = (page: Page) => page.locator('app-opera:not(.ion-page-hidden)');
 
 async function openReader(page: Page, url: string): Promise<void> {
-  const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-  await page.goto(url);
-  await notesAsked;
+  await afterRead(page, 'app-opera', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 
 async function shelfOpened(page: Page, url: string): Promise<void> {
-  const read = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/bookmarkedOperas'));
-  await page.goto(url);
-  await read;
+  await afterRead(page, ':is(app-user-library, app-dashboard)', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 
@@ -221,6 +217,24 @@ test.describe('the reader', () => {
     await expectAccessible(page, 'reader-actions', [...READER_HEADER, ...NOTE_TEXT]);
   });
 
+  test('the paragraph actions offering an unsaved note, and at the limit of a note', async ({ page }) => {
+    await signIn(page, await newUser());
+    await openReader(page, '/opera/lucea');
+    const actions = page.locator('app-paragraph-actions');
+    await reader(page).locator('[data-index="4"]').click();
+    await actions.locator('textarea').fill('Un gând de păstrat');
+    await page.keyboard.press('Escape');
+    await expect(actions).toHaveCount(0);
+    await reader(page).locator('[data-index="4"]').click();
+    await expect(actions.getByRole('region', { name: 'Ciornă nesalvată' })).toBeVisible();
+    await expectAccessible(page, 'reader-actions-draft', READER_HEADER);
+
+    await actions.getByRole('button', { name: 'Păstrează' }).click();
+    await actions.locator('textarea').fill('a'.repeat(20_000));
+    await expect(actions.getByRole('status')).toHaveText('Notița a ajuns la limita de 20.000 de caractere.');
+    await expectAccessible(page, 'reader-actions-limit', READER_HEADER);
+  });
+
   test('the options popover', async ({ page }) => {
     await signIn(page, await newUser());
     await openReader(page, '/opera/lucea');
@@ -240,9 +254,7 @@ test.describe('the reader', () => {
 
 test.describe('my notes', () => {
   async function notebookOpened(page: Page): Promise<void> {
-    const read = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/operaNotes'));
-    await page.goto('/notite');
-    await read;
+    await afterRead(page, 'app-notes', () => page.goto('/notite'));
     await expect(overlay(page)).toHaveCount(0);
   }
 
@@ -534,9 +546,7 @@ const PAGES: [string, (page: Page, user: TestUser) => Promise<void>][] = [
         highlight: true,
         bookmark: true,
       });
-      const read = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/operaNotes'));
-      await page.goto('/notite');
-      await read;
+      await afterRead(page, 'app-notes', () => page.goto('/notite'));
       await expect(page.locator('app-notes .item')).toHaveCount(1);
     },
   ],

@@ -1,7 +1,8 @@
-// The app when the cloud fails, drops its live feed or answers slowly, on the local cloud.
+// The app when the cloud fails or drops its live feed, on the local cloud; what the student writes meanwhile is in
+// local-first.spec.ts.
 import { expect, Locator, Page, Route, test } from '@playwright/test';
 
-import { agenda, cloud, newUser, shot, signIn, TestUser } from './support';
+import { afterRead, agenda, cloud, newUser, shot, signIn, TestUser } from './support';
 import { holdPlannerDocument } from './planner-document';
 
 const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
@@ -19,9 +20,7 @@ const action = (page: Page, name: 'Evidențiere' | 'Semn de carte' | 'Salvează'
   actions(page).getByRole('button', { name });
 
 async function openReader(page: Page, url: string): Promise<void> {
-  const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-  await page.goto(url);
-  await notesAsked;
+  await afterRead(page, 'app-opera', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 
@@ -63,96 +62,9 @@ async function storeOf(user: TestUser) {
   return { notes: await docs(notesPath(user)), shelf: await docs(shelfPath(user)) };
 }
 
-test.describe('the cloud goes down during a note save', () => {
-  for (const how of Object.keys(failures) as Failure[]) {
-    test(`(${how}) a stored record keeps its new values on the page, the store keeps the old ones; the next save stores them`, async ({
-      page,
-    }) => {
-      const user = await newUser();
-      const id = await cloud.add(user, notesPath(user), {
-        operaId: 'luceacontent',
-        index: 2,
-        content: 'Notița veche',
-        highlight: false,
-        bookmark: false,
-      });
-      await signIn(page, user);
-      await openReader(page, '/opera/lucea');
-      await expect(row(page, 2).locator('.note')).toHaveText('Notița veche');
-      const before = await storeOf(user);
-
-      await openActions(page, 2);
-      await action(page, 'Evidențiere').click();
-      await noteBox(page).fill('Notița nouă');
-      await cloudGoesDown(page, how);
-      await action(page, 'Salvează').click();
-
-      await expect(actions(page)).toHaveCount(0);
-      await expect(overlay(page)).toHaveCount(0);
-      await expectErrorToast(page, how, 'Nu am putut salva: ');
-      await expect(row(page, 2).locator('.note')).toHaveText('Notița nouă');
-      await expect(paragraph(page, 2)).toHaveClass(/paragraph--highlight/);
-      await page.screenshot({ path: shot(`fault-save-stored-${how.replace(/ /g, '-')}.png`) });
-      expect(await storeOf(user)).toEqual(before);
-
-      await cloudComesBack(page);
-      await openActions(page, 2);
-      await expect(noteBox(page)).toHaveValue('Notița nouă');
-      await action(page, 'Salvează').click();
-      await expect(actions(page)).toHaveCount(0);
-      await expect(overlay(page)).toHaveCount(0);
-      await expect
-        .poll(() => cloud.get(user, `${notesPath(user)}/${id}`))
-        .toMatchObject({ content: 'Notița nouă', highlight: true, bookmark: false, index: 2 });
-      expect((await storeOf(user)).notes).toHaveLength(1);
-    });
-
-    test(`(${how}) a new record with a bookmark does not enter the notes and nothing is written; the next save adds it once`, async ({
-      page,
-    }) => {
-      const user = await newUser();
-      await signIn(page, user);
-      await openReader(page, '/opera/lucea');
-
-      await openActions(page, 4);
-      await noteBox(page).fill('Prima mea notiță');
-      await action(page, 'Semn de carte').click();
-      await cloudGoesDown(page, how);
-      await action(page, 'Salvează').click();
-
-      await expect(actions(page)).toHaveCount(0);
-      await expect(overlay(page)).toHaveCount(0);
-      await expectErrorToast(page, how, 'Nu am putut salva: ');
-      await expect(row(page, 4).locator('.note')).toHaveCount(0);
-      await expect(row(page, 4).locator('.bookmark')).toHaveCount(0);
-      await expect(paragraph(page, 4)).not.toHaveClass(/paragraph--highlight/);
-      expect(await storeOf(user)).toEqual({ notes: [], shelf: [] });
-
-      await cloudComesBack(page);
-      // The failed record was not kept: the actions open on a fresh one.
-      await openActions(page, 4);
-      await expect(noteBox(page)).toHaveValue('');
-      await expect(action(page, 'Semn de carte')).toHaveAttribute('aria-pressed', 'false');
-      await noteBox(page).fill('Prima mea notiță');
-      await action(page, 'Semn de carte').click();
-      await action(page, 'Salvează').click();
-      await expect(actions(page)).toHaveCount(0);
-      await expect(overlay(page)).toHaveCount(0);
-      await expect(row(page, 4).locator('.note')).toHaveText('Prima mea notiță');
-      await expect(row(page, 4).locator('.bookmark')).toHaveCount(1);
-      await expect.poll(async () => (await storeOf(user)).shelf.length).toBe(1);
-      const stored = await storeOf(user);
-      expect(stored.notes).toEqual([
-        expect.objectContaining({ operaId: 'luceacontent', index: 4, content: 'Prima mea notiță', bookmark: true }),
-      ]);
-      expect(stored.shelf).toEqual([expect.objectContaining({ operaId: 'luceacontent' })]);
-    });
-  }
-});
-
 test.describe('the cloud is down', () => {
   for (const how of Object.keys(failures) as Failure[]) {
-    test(`(${how}) when a section opens: the text shows from the package, without marks, and the notes error toast`, async ({
+    test(`(${how}) when a section opens on a device that never had the notes: the text from the package, no marks, the notes error toast`, async ({
       page,
     }) => {
       const user = await newUser();
@@ -185,7 +97,8 @@ test.describe('the cloud is down', () => {
       await signIn(page, user);
       const cachedBefore = await page.evaluate(() => localStorage.getItem('CapacitorStorage.lrv__usr'));
       await cloudGoesDown(page, how);
-      const profileAsked = page.waitForRequest((r) => r.url().endsWith(`/cloud/documents/users/${user.uid}`));
+      // The profile comes to the device with the user's other documents.
+      const profileAsked = page.waitForRequest((r) => r.url().includes('/cloud/sync/pull'));
       await page.goto('/');
 
       await profileAsked;
@@ -261,42 +174,5 @@ test.describe('the planner', () => {
     } finally {
       planner.release();
     }
-  });
-});
-
-test.describe('a slow cloud', () => {
-  test('lets no second save start while one is written: the overlay takes the taps', async ({ page }) => {
-    const user = await newUser();
-    await signIn(page, user);
-    await openReader(page, '/opera/lucea');
-    const other: Locator = paragraph(page, 6);
-    await other.scrollIntoViewIfNeeded();
-    const otherBox = (await other.boundingBox())!;
-
-    await page.route('**/cloud/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-      await route.continue().catch(() => undefined);
-    });
-    await openActions(page, 2);
-    await noteBox(page).fill('Prima salvare');
-    await action(page, 'Salvează').click();
-    await expect(overlay(page)).toBeVisible();
-
-    // A tap on another paragraph and on the same one while the save is written.
-    await page.mouse.click(otherBox.x + otherBox.width / 2, otherBox.y + otherBox.height / 2);
-    await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
-    await expect(actions(page)).toHaveCount(0);
-    await expect(reader(page).locator('.row--tinted')).toHaveCount(0);
-    await page.screenshot({ path: shot(`fault-slow-save.png`) });
-
-    await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
-    await expect(actions(page)).toHaveCount(0);
-    await page.unrouteAll({ behavior: 'wait' });
-    const notes = await cloud.list(user, notesPath(user));
-    expect(notes.map((n) => n.fields)).toEqual([
-      expect.objectContaining({ index: 2, content: 'Prima salvare', operaId: 'luceacontent' }),
-    ]);
-    expect(await cloud.list(user, shelfPath(user))).toEqual([]);
   });
 });

@@ -74,6 +74,25 @@ test.describe('the served app', () => {
     expect(asked).toEqual([]);
   });
 
+  for (const [path, type] of [
+    ['/ngsw.json', 'application/json'],
+    ['/lirvena-worker.js', 'text/javascript'],
+    ['/ngsw-worker.js', 'text/javascript'],
+    ['/safety-worker.js', 'text/javascript'],
+    ['/index.html', 'text/html'],
+  ] as const) {
+    test(`${path}: the service worker's file comes as ${type}, asked anew before each use, under a policy that lets the worker run`, async ({
+      request,
+    }) => {
+      const answer = await request.get(path);
+      expect(answer.status()).toBe(200);
+      const headers = answer.headers();
+      expect(headers['content-type']).toContain(type);
+      expect(headers['cache-control']).toBe('no-cache');
+      expect(directivesOf(headers['content-security-policy'])['worker-src']).toEqual(["'self'"]);
+    });
+  }
+
   test('its page holds no inline script: no script without a source, no event handler attribute', async ({
     request,
   }) => {

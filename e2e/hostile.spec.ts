@@ -3,7 +3,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { environment } from '../src/environments/environment.test';
-import { cloud, newUser, shot, signIn, TestUser } from './support';
+import { afterRead, cloud, newUser, shot, signIn, TestUser } from './support';
 import { holdPlannerDocument, writePlannerDocument } from './planner-document';
 
 const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
@@ -30,9 +30,7 @@ function watchForHarm(page: Page): () => Promise<void> {
 }
 
 async function openReader(page: Page, url: string): Promise<void> {
-  const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-  await page.goto(url);
-  await notesAsked;
+  await afterRead(page, 'app-opera', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 
@@ -96,9 +94,12 @@ test.describe('device keys that cannot be read', () => {
   async function spoiled(page: Page, user: TestUser, name: 'lrv__usr' | 'lrv__vop', value: string) {
     await signIn(page, user);
     await spoil(page, name, value);
+    if (name !== 'lrv__usr') return;
+    // The profile comes to the device with the user's other documents: neither the store nor its sync answers.
     await page.route(`**/cloud/documents/users/${user.uid}`, (route) =>
       route.request().method() === 'GET' ? route.fulfill({ status: 503, body: '{}' }) : route.continue(),
     );
+    await page.route('**/cloud/sync/**', (route) => route.fulfill({ status: 503, body: '{}' }));
   }
   const spoil = (page: Page, name: 'lrv__usr' | 'lrv__vop', value: string) =>
     page.evaluate(([k, v]) => localStorage.setItem(k, v), [key(name), value]);

@@ -1,7 +1,18 @@
 // The library, the shelf page and the side menu, on the local cloud.
 import { expect, Page, test } from '@playwright/test';
 
-import { baseURL, cloud, newUser, PICTURES, servePictures, SESSION_KEY, shot, signIn, TestUser } from './support';
+import {
+  afterRead,
+  baseURL,
+  cloud,
+  newUser,
+  PICTURES,
+  servePictures,
+  SESSION_KEY,
+  shot,
+  signIn,
+  TestUser,
+} from './support';
 
 /** The user's profile read straight from the cloud with the session token the page was given. */
 const readProfile = (user: TestUser) =>
@@ -9,13 +20,9 @@ const readProfile = (user: TestUser) =>
 
 const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
 const addToShelf = (user: TestUser, operaId: string) => cloud.add(user, shelfPath(user), { operaId });
-const isShelfRead = (url: string, method: string) => method === 'GET' && url.endsWith('/bookmarkedOperas');
-
 /** Waits until the page has read the shelf and taken the overlay down. */
 async function shelfRead(page: Page, action: () => Promise<unknown>): Promise<void> {
-  const read = page.waitForResponse((r) => isShelfRead(r.url(), r.request().method()));
-  await action();
-  await read;
+  await afterRead(page, ':is(app-user-library, app-dashboard)', action);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
@@ -188,31 +195,31 @@ test.describe('the continue panel and the shelf read the bookmarks', () => {
     await addToShelf(user, 'ioncomT');
     await signedIn(page, user, '/library');
     await expect(panel(page).locator('.continue-card .title')).toHaveText('Ion');
+    // The shelf is read from the device whatever the network does; a session the cloud refuses makes it fail.
+    const stranger = await newUser();
+    const session = (token: string | null) =>
+      page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [SESSION_KEY, token]);
+    const refused = () => session(stranger.token);
+    const restored = () => session(user.token);
 
     await workTitles(page).filter({ hasText: 'Baltagul' }).click();
     await expect(page).toHaveURL(/\/opera\/balta$/);
-    await page.route('**/cloud/documents/users/*/bookmarkedOperas', (route) => route.abort());
-    const failed = page.waitForEvent('requestfailed', (r) => isShelfRead(r.url(), r.method()));
-    await page.goBack();
-    await failed;
+    await refused();
+    await shelfRead(page, () => page.goBack());
     await expect(page).toHaveURL(/\/library$/);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(panel(page).locator('.continue-card .title')).toHaveText('Ion');
     await expect(workTitles(page)).toHaveCount(15);
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
     // The shelf page keeps the set of its previous entry.
-    await page.unroute('**/cloud/documents/users/*/bookmarkedOperas');
+    await restored();
     await shelfRead(page, () => page.getByRole('tab', { name: 'Raftul meu' }).click());
     await expect(cardTitles(page)).toHaveText(['Ion']);
     await dashboard(page).locator('.card').click();
     await expect(page).toHaveURL(/\/opera\/ion$/);
-    await page.route('**/cloud/documents/users/*/bookmarkedOperas', (route) => route.abort());
-    const failedAgain = page.waitForEvent('requestfailed', (r) => isShelfRead(r.url(), r.method()));
-    await page.goBack();
-    await failedAgain;
+    await refused();
+    await shelfRead(page, () => page.goBack());
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(cardTitles(page)).toHaveText(['Ion']);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });

@@ -194,6 +194,77 @@ test.describe('sign-in in a browser (Android look)', () => {
   });
 });
 
+const NO_CONNECTION = 'Login error: Nu există conexiune la server. Verifică internetul și încearcă din nou.';
+
+/** Ways the network fails a sign-in; each leaves the context as the student's browser would be. */
+const NO_NETWORK: Record<string, (page: Page) => Promise<void>> = {
+  'the browser is offline': async (page) => {
+    await page.context().setOffline(true);
+    await button(page, 'google').click();
+  },
+  'the cloud cannot be reached': async (page) => {
+    await page.context().route('**/cloud/**', (route) => route.abort('internetdisconnected'));
+    await button(page, 'google').click();
+  },
+  'the network hangs': async (page) => {
+    await page.context().route('**/cloud/**', () => undefined);
+    await button(page, 'google').click();
+  },
+  'the network goes while the provider page is open': async (page) => {
+    const popupOpened = page.waitForEvent('popup');
+    await button(page, 'facebook').click();
+    const popup = await popupOpened;
+    await expect(popup.getByLabel('Given name')).toBeVisible();
+    await page.context().setOffline(true);
+    await popup.close();
+  },
+};
+
+test.describe('sign-in without a network', () => {
+  for (const [name, cut] of Object.entries(NO_NETWORK)) {
+    test(`${name}: the toast says there is no connection, nothing is stored, and a later try works`, async ({
+      page,
+    }) => {
+      await page.goto('/login');
+      await expect(button(page, 'google')).toBeVisible();
+      await cut(page);
+      await expect(toast(page)).toHaveText(NO_CONNECTION, { timeout: 10_000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // No pop-up is left showing the browser's error page.
+      await expect.poll(() => page.context().pages().length).toBe(1);
+      for (const key of ['lrv__tok', 'lrv__usr', 'lrv__vop'] as const) expect(await deviceKey(page, key)).toBeNull();
+      if (name === 'the cloud cannot be reached') await screenshot(page, 'login-offline');
+
+      await page.context().setOffline(false);
+      await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+      await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
+      await popUpSignIn(page, 'google', person());
+      await expect(page).toHaveURL(/\/tutorial$/);
+    });
+  }
+
+  test('inside the app, a native token that cannot reach the cloud says there is no connection', async ({
+    browser,
+  }) => {
+    const { context, page } = await standInPage(browser, {
+      platform: 'android',
+      google: { claims: { sub: randomUUID(), email: `g-${randomUUID().slice(0, 8)}@exemplu.ro` } },
+    });
+    await context.route('**/cloud/signin/credential', (route) => route.abort('internetdisconnected'));
+    await page.goto('/login');
+    await button(page, 'google').click();
+    await expect(toast(page)).toHaveText(NO_CONNECTION);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await deviceKey(page, 'lrv__tok')).toBeNull();
+
+    await context.unrouteAll();
+    await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
+    await button(page, 'google').click();
+    await expect(page).toHaveURL(/\/tutorial$/);
+    await context.close();
+  });
+});
+
 test.describe('sign-in in a browser on an iPhone', () => {
   test.use({ userAgent: iPhone });
 

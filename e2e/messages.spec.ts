@@ -64,6 +64,8 @@ const FAILURES: Record<string, Failure> = {
 
 const isWrite = (route: Route) => route.request().method() !== 'GET' && !route.request().url().includes('/query/');
 const isNotesRead = (route: Route) => route.request().url().includes('/query/');
+/** What brings the user's documents to the device. */
+const isSync = (route: Route) => route.request().url().includes('/cloud/sync/');
 
 /** The toast's text, read while it shows, checked for what a student must never read. */
 async function toastText(page: Page, user: TestUser): Promise<string> {
@@ -76,41 +78,56 @@ async function toastText(page: Page, user: TestUser): Promise<string> {
 }
 
 test.describe('what the student reads when the cloud fails', () => {
-  for (const [kind, failure] of Object.entries(FAILURES)) {
-    test(`${kind}: a note save, the section's notes, a view options save and a settings save`, async ({ page }) => {
+  // Saves are taken by the device whatever the network does (the fault table holds that); a session the cloud
+  // refuses still fails every one of them, in its own words.
+  test("refused: a note save, the section's notes, a view options save and a settings save", async ({ page }) => {
+    const failure = FAILURES.refused;
+    const user = await newUser();
+    await storeNote(user, 'luceacontent', 2, { content: 'Prima notiță' });
+    await signIn(page, user);
+    await openReader(page, '/opera/lucea');
+
+    await failure.fail(page, user, isWrite);
+    await paragraph(page, 2).click();
+    await action(page, 'Evidențiere').click();
+    await action(page, 'Salvează').click();
+    expect(await toastText(page, user)).toBe(`Nu am putut salva: ${failure.sentence}`);
+    await expect(overlay(page)).toHaveCount(0);
+    await page.screenshot({ path: shot('message-refused.png') });
+    await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
+
+    await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
+    await page.locator('app-view-options').getByRole('button', { name: 'Salvează' }).click();
+    expect(await toastText(page, user)).toBe(`Nu am putut salva preferințele: ${failure.sentence}`);
+    await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
+
+    await signIn(page, user);
+    await failure.fail(page, user, isNotesRead);
+    await page.goto('/opera/lucea');
+    expect(await toastText(page, user)).toBe(failure.sentence);
+    await expect(row(page, 2).locator('.note')).toHaveCount(0);
+
+    await signIn(page, user);
+    await page.goto('/settings');
+    await expect(page.locator('app-settings').getByRole('button', { name: 'Salvează' })).toBeVisible();
+    await failure.fail(page, user, isWrite);
+    await page.locator('app-settings').getByRole('button', { name: 'Salvează' }).click();
+    expect(await toastText(page, user)).toBe(`Nu am putut salva preferințele: ${failure.sentence}`);
+  });
+
+  for (const kind of ['unreachable', 'server error', 'timeout']) {
+    test(`${kind}: the section's notes on a device that has never had them`, async ({ page }) => {
+      const failure = FAILURES[kind];
       const user = await newUser();
       await storeNote(user, 'luceacontent', 2, { content: 'Prima notiță' });
       await signIn(page, user);
-      await openReader(page, '/opera/lucea');
-
-      await failure.fail(page, user, isWrite);
-      await paragraph(page, 2).click();
-      await action(page, 'Evidențiere').click();
-      await action(page, 'Salvează').click();
-      expect(await toastText(page, user)).toBe(`Nu am putut salva: ${failure.sentence}`);
-      await expect(overlay(page)).toHaveCount(0);
-      await page.screenshot({ path: shot(`message-${kind.replace(/ /g, '-')}.png`) });
-      await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
-
-      await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
-      await page.locator('app-view-options').getByRole('button', { name: 'Salvează' }).click();
-      expect(await toastText(page, user)).toBe(`Nu am putut salva preferințele: ${failure.sentence}`);
-      await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
-
-      await page.unrouteAll({ behavior: 'wait' });
-      await signIn(page, user);
-      await failure.fail(page, user, isNotesRead);
+      await failure.fail(page, user, isSync);
       await page.goto('/opera/lucea');
       expect(await toastText(page, user)).toBe(failure.sentence);
+      await expect(paragraph(page, 0)).toContainText('A fost odată ca-n povești,');
       await expect(row(page, 2).locator('.note')).toHaveCount(0);
-
-      await page.unrouteAll({ behavior: 'wait' });
-      await signIn(page, user);
-      await page.goto('/settings');
-      await expect(page.locator('app-settings').getByRole('button', { name: 'Salvează' })).toBeVisible();
-      await failure.fail(page, user, isWrite);
-      await page.locator('app-settings').getByRole('button', { name: 'Salvează' }).click();
-      expect(await toastText(page, user)).toBe(`Nu am putut salva preferințele: ${failure.sentence}`);
+      await expect(overlay(page)).toHaveCount(0);
+      await page.screenshot({ path: shot(`message-${kind.replace(/ /g, '-')}.png`) });
     });
   }
 });
@@ -126,11 +143,13 @@ test.describe('a note deleted on another device', () => {
     await declineBookmarkAlert(page);
     await expect(row(page, 4).locator('.note')).toHaveText('Pe alt telefon');
 
-    // The other device deletes the note and takes its shelf entry away.
+    // The other device deletes the note and takes its shelf entry away; the cloud tells this one, which reads again.
+    const heard = page.waitForResponse((r) => r.url().includes('/cloud/sync/pull'));
     await cloud.remove(user, `${notesPath(user)}/${gone}`);
     for (const entry of await shelfOf(user, 'luceacontent')) {
       await cloud.remove(user, `users/${user.uid}/bookmarkedOperas/${entry.id}`);
     }
+    await heard;
 
     await paragraph(page, 4).click();
     await actions(page).locator('textarea').fill('Pe alt telefon, și aici');

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { rowPosition } from './reader-support';
-import { addPastTheRules, cloud, newUser, shot, signIn, TestUser } from './support';
+import { addPastTheRules, afterRead, cloud, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
 
 const jsonDir = join(process.env.E2E_APP_DIR ?? 'dist/lirvena/browser', 'assets', 'operas', 'json');
 /** The entries of a shipped section file, as the app reads them. */
@@ -40,14 +40,9 @@ const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
 const searchBox = (page: Page): Locator => notebook(page).locator('ion-searchbar input');
 const exportButton = (page: Page): Locator => notebook(page).getByRole('button', { name: 'Exportă' });
 
-const isNotesRead = (url: string, method: string) =>
-  method === 'GET' && /\/cloud\/documents\/users\/[^/]+\/operaNotes$/.test(url);
-
 /** Runs the action, then waits until the page has read the notes and taken the overlay down. */
 async function notesRead(page: Page, action: () => Promise<unknown>): Promise<void> {
-  const read = page.waitForResponse((r) => isNotesRead(r.url(), r.request().method()));
-  await action();
-  await read;
+  await afterRead(page, 'app-notes', action);
   await expect(overlay(page)).toHaveCount(0);
 }
 
@@ -284,9 +279,7 @@ test.describe('a tap on an item', () => {
     await storeMark(user, 'luceacomT', 6, { highlight: true });
     await openNotebook(page, user);
 
-    const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-    await items(page).nth(1).click();
-    await notesAsked;
+    await afterRead(page, 'app-opera', () => items(page).nth(1).click());
     await expect(page).toHaveURL(/\/opera\/lucea\?p=150$/);
     await expect(overlay(page)).toHaveCount(0);
     const row = reader(page).locator('.text-area > .row').nth(150);
@@ -530,9 +523,8 @@ test.describe('data', () => {
     await notesRead(page, () => page.goto('/notite'));
     await expect(items(page)).toHaveCount(5);
     expect(asked.sort()).toEqual(['ion.comA.json', 'lucea.comT.json', 'lucea.content.json', 'moara.rez.json']);
-    expect(cloudCalls.filter((call) => call.includes('operaNotes'))).toEqual([
-      `GET /cloud/documents/users/${user.uid}/operaNotes`,
-    ]);
+    // The notes come from the device, which reads its user's documents once from the cloud and writes nothing.
+    expect(cloudCalls.filter((call) => call.includes('operaNotes'))).toEqual([]);
     expect(cloudCalls.filter((call) => !call.startsWith('GET '))).toEqual([]);
   });
 
@@ -540,6 +532,7 @@ test.describe('data', () => {
     const CLOUD_DOWN = 'Serviciul nu răspunde.';
     // What the student reads of it: the cloud's own words stay out of the toast.
     const SAID = 'Serverul are o problemă acum. Încearcă din nou peste câteva minute.';
+    const REFUSED = 'Nu ai acces la aceste date. Autentifică-te din nou.';
     const failing = (route: Route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: CLOUD_DOWN }) });
 
@@ -547,7 +540,8 @@ test.describe('data', () => {
       const user = await newUser();
       await storeMark(user, 'luceacontent', 0, { highlight: true });
       await signIn(page, user);
-      await page.route(/\/cloud\/documents\/users\/[^/]+\/operaNotes$/, failing);
+      // A device that has never had the user's documents has nothing to show while the cloud fails.
+      await page.route('**/cloud/sync/**', failing);
       await page.goto('/notite');
       await expect(toast(page)).toHaveText(`Nu am putut încărca notițele: ${SAID}`);
       await expect(overlay(page)).toHaveCount(0);
@@ -563,9 +557,11 @@ test.describe('data', () => {
       await items(page).first().click();
       await expect(reader(page)).toBeVisible();
       await expect(overlay(page)).toHaveCount(0);
-      await page.route(/\/cloud\/documents\/users\/[^/]+\/operaNotes$/, failing);
+      // Once it has them it reads them whatever the network does; a session the cloud refuses makes the read fail.
+      const stranger = await newUser();
+      await page.evaluate(([key, token]) => localStorage.setItem(key, token), [SESSION_KEY, stranger.token]);
       await page.goBack();
-      await expect(toast(page)).toHaveText(`Nu am putut încărca notițele: ${SAID}`);
+      await expect(toast(page)).toHaveText(`Nu am putut încărca notițele: ${REFUSED}`);
       await expect(overlay(page)).toHaveCount(0);
       await expect(items(page)).toHaveCount(1);
       await expect(exportButton(page)).toBeEnabled();

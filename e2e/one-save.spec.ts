@@ -2,7 +2,7 @@
 // second click opens another popover or starts another save, with the local cloud slowed.
 import { expect, Page, Request, test } from '@playwright/test';
 
-import { cloud, newUser, signIn, TestUser } from './support';
+import { cloud, newUser, signIn, synced, TestUser } from './support';
 import {
   action,
   actions,
@@ -47,13 +47,21 @@ async function countPopovers(page: Page): Promise<void> {
 const popoversMade = (page: Page) =>
   page.evaluate(() => (window as unknown as { popoversMade: { actions: number; options: number } }).popoversMade);
 
-/** The store writes the page sends, as "METHOD path", in the order they go out. */
+/**
+ * The writes the page sends the cloud, as "PUT path" or "DELETE path", in the order they go out: from its device's
+ * sync, or straight to the store from a device that has not had the user's documents yet.
+ */
 function writesOf(page: Page): string[] {
   const writes: string[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
-    if (!url.pathname.startsWith('/cloud/documents/') || request.method() === 'GET') return;
-    writes.push(`${request.method()} ${url.pathname.replace('/cloud/documents/', '')}`);
+    if (url.pathname.startsWith('/cloud/documents/') && request.method() !== 'GET') {
+      const method = request.method() === 'DELETE' ? 'DELETE' : 'PUT';
+      writes.push(`${method} ${url.pathname.replace('/cloud/documents/', '')}`);
+    }
+    if (!url.pathname.startsWith('/cloud/sync/push')) return;
+    const { rows } = request.postDataJSON() as { rows: { path: string; fields: unknown }[] };
+    for (const row of rows) writes.push(`${row.fields === null ? 'DELETE' : 'PUT'} ${row.path}`);
   });
   return writes;
 }
@@ -74,18 +82,17 @@ async function openBookmarked(page: Page, user: TestUser): Promise<void> {
   await expect(row(page, B).locator('.bookmark')).toHaveCount(1);
 }
 
-/** Waits until the save has ended: no overlay, no popover, and the store quiet for longer than a request takes. */
-async function saveEnded(page: Page, delay: number): Promise<void> {
+/** Waits until the save has ended and its writes have reached the cloud. */
+async function saveEnded(page: Page): Promise<void> {
   await expect(overlay(page)).toHaveCount(0, { timeout: 15_000 });
-  await page.waitForTimeout(delay * 2 + 300);
-  await expect(overlay(page)).toHaveCount(0);
+  await synced(page);
 }
 
 /** What one save that takes the bookmark off B, keeping its note, writes and leaves in the store. */
 async function expectBookmarkTakenOff(user: TestUser, noteId: string, writes: string[]): Promise<void> {
   // B's record first, then the removal of the section's one shelf entry.
   expect(writes).toEqual([
-    `PATCH ${notesPath(user)}/${noteId}`,
+    `PUT ${notesPath(user)}/${noteId}`,
     expect.stringMatching(new RegExp(`^DELETE users/${user.uid}/bookmarkedOperas/\\w+$`)),
   ]);
   const notes = await notesOf(user, KEY);
@@ -106,11 +113,12 @@ async function expectBookmarkTakenOff(user: TestUser, noteId: string, writes: st
 }
 
 // The coordinator's own table holds the writes and the lock against every case and failure; these journeys hold the
-// page to the lock: taps, keys and clicks while the popover closes, during the first write and during the second.
+// page to the lock: taps, keys and clicks while the popover closes and the device takes the save. The cloud answers
+// late, which the save does not wait for.
 const delay = 300;
 
 test.describe(`the cloud answers ${delay} ms late`, () => {
-  for (const after of [0, 50, 80, 150, 250, 450]) {
+  for (const after of [0, 50, 80]) {
     test(`a tap on another paragraph ${after} ms after "Salvează" opens nothing; the bookmark leaves the shelf`, async ({
       page,
     }) => {
@@ -126,7 +134,7 @@ test.describe(`the cloud answers ${delay} ms late`, () => {
       if (after > 0) await page.waitForTimeout(after);
       await page.mouse.click(other.x, other.y);
 
-      await saveEnded(page, delay);
+      await saveEnded(page);
       await expect(actions(page)).toHaveCount(0);
       await expect(reader(page).locator('.row--tinted')).toHaveCount(0);
       expect(await popoversMade(page)).toEqual({ actions: 1, options: 0 });
@@ -147,19 +155,14 @@ test.describe(`the cloud answers ${delay} ms late`, () => {
     await action(page, 'Semn de carte').click();
     await action(page, 'Salvează').click();
     // A paragraph is focused and its key pressed while the popover closes, and under the overlay.
-    const keys: [number, number, string][] = [
-      [0, C, 'Enter'],
-      [60, B, ' '],
-      [100, C, ' '],
-      [150, D, 'Enter'],
-    ];
+    const keys: [number, number, string][] = [[0, C, 'Enter']];
     for (const [wait, index, key] of keys) {
       await page.waitForTimeout(wait);
       await paragraph(page, index).focus();
       await page.keyboard.press(key);
     }
 
-    await saveEnded(page, delay);
+    await saveEnded(page);
     await expect(actions(page)).toHaveCount(0);
     expect(await popoversMade(page)).toEqual({ actions: 1, options: 0 });
     await expectBookmarkTakenOff(user, noteId, writes);
@@ -185,7 +188,7 @@ test.describe(`the cloud answers ${delay} ms late`, () => {
     await page.waitForTimeout(80);
     await page.mouse.click(other.x, other.y);
 
-    await saveEnded(page, delay);
+    await saveEnded(page);
     await expect(actions(page)).toHaveCount(0);
     expect(await popoversMade(page)).toEqual({ actions: 1, options: 0 });
     await expectBookmarkTakenOff(user, noteId, writes);
@@ -204,11 +207,14 @@ test.describe(`the cloud answers ${delay} ms late`, () => {
     await action(page, 'Evidențiere').click();
     await action(page, 'Salvează').dblclick();
 
-    await saveEnded(page, delay);
+    await saveEnded(page);
     await expect(actions(page)).toHaveCount(0);
     expect(await popoversMade(page)).toEqual({ actions: 1, options: 0 });
     // The record is added, then the section's shelf entry: nothing else.
-    expect(writes).toEqual([`POST users/${user.uid}/operaNotes`, `POST users/${user.uid}/bookmarkedOperas`]);
+    expect(writes).toEqual([
+      expect.stringMatching(new RegExp(`^PUT users/${user.uid}/operaNotes/\\w{20}$`)),
+      expect.stringMatching(new RegExp(`^PUT users/${user.uid}/bookmarkedOperas/\\w{20}$`)),
+    ]);
     const notes = await notesOf(user, KEY);
     expect(notes.map((n) => n.fields)).toEqual([
       { operaId: KEY, index: D, content: null, highlight: true, bookmark: true },
@@ -216,7 +222,7 @@ test.describe(`the cloud answers ${delay} ms late`, () => {
     expect(await shelfOf(user, KEY)).toHaveLength(1);
   });
 
-  test('a double click on the view options\' "Salvează", then taps on the options button, make one save', async ({
+  test('a double click on the view options\' "Salvează", then a tap on the options button, make one save', async ({
     page,
   }) => {
     const user = await newUser();
@@ -232,15 +238,13 @@ test.describe(`the cloud answers ${delay} ms late`, () => {
     const options = page.locator('app-view-options');
     await options.getByRole('button', { name: 'Culoare albastru' }).click();
     await options.getByRole('button', { name: 'Salvează' }).dblclick();
-    for (const wait of [0, 50]) {
-      await page.waitForTimeout(wait);
-      await page.mouse.click(button.x, button.y);
-    }
+    // A tap on the options button while the popover closes and the device takes the save.
+    await page.mouse.click(button.x, button.y);
 
-    await saveEnded(page, delay);
+    await saveEnded(page);
     await expect(page.locator('ion-popover')).toHaveCount(0);
     expect(await popoversMade(page)).toEqual({ actions: 0, options: 1 });
-    expect(writes).toEqual([`PATCH users/${user.uid}`]);
+    expect(writes).toEqual([`PUT users/${user.uid}`]);
     expect((await cloud.get(user, `users/${user.uid}`))?.viewOptions).toEqual({
       color: 'blue',
       size: 'normal',
@@ -260,8 +264,8 @@ test.describe(`the cloud answers ${delay} ms late`, () => {
     await settings.getByRole('button', { name: 'Mărime mare' }).click();
     await settings.getByRole('button', { name: 'Salvează' }).dblclick();
 
-    await saveEnded(page, delay);
-    expect(writes).toEqual([`PATCH users/${user.uid}`]);
+    await saveEnded(page);
+    expect(writes).toEqual([`PUT users/${user.uid}`]);
     expect((await cloud.get(user, `users/${user.uid}`))?.viewOptions).toEqual({
       color: 'black',
       size: 'big',

@@ -3,7 +3,7 @@
 // taps while its page's entrance still runs, and the keys typed as soon as a page is drawn.
 import { expect, Page, test } from '@playwright/test';
 
-import { agenda, cloud, newUser, signIn } from './support';
+import { afterRead, agenda, cloud, newUser, signIn } from './support';
 import { holdPlannerDocument } from './planner-document';
 import { notesPath, shelfPath, slowCloud } from './reader-support';
 
@@ -34,6 +34,11 @@ async function probeFrames(page: Page, drawn: string): Promise<void> {
       if (this.url.includes('/cloud/')) probe.answers.push({ url: this.url, t: performance.now() });
       return body;
     };
+    // A page's read of the user's data, from the device, ends when its count of reads goes up.
+    new MutationObserver((records) => {
+      if (records.some((r) => r.attributeName === 'data-reads'))
+        probe.answers.push({ url: 'read', t: performance.now() });
+    }).observe(document, { attributes: true, attributeFilter: ['data-reads'], subtree: true });
     const overlayShown = () =>
       [...document.querySelectorAll('ion-loading')].some((el) => {
         const style = getComputedStyle(el);
@@ -105,10 +110,10 @@ for (const late of [0, 300]) {
       await page.waitForTimeout(800);
 
       const probe = await probeOf(page);
-      report(probe, answeredAt(probe, 'operaNotes'));
+      report(probe, answeredAt(probe, 'read'));
       const both = probe.samples.filter((s) => s.drawn > 0 && s.overlay);
       expect(both, 'frames with the text under the overlay').toEqual([]);
-      expect(lateOverlayFrames(probe, answeredAt(probe, 'operaNotes'))).toEqual([]);
+      expect(lateOverlayFrames(probe, answeredAt(probe, 'read'))).toEqual([]);
       // The probe saw the text drawn.
       expect(probe.samples.some((s) => s.drawn === 195)).toBe(true);
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -118,23 +123,19 @@ for (const late of [0, 300]) {
       ['the library', '/library', 'app-user-library ion-item.work'],
       ['the shelf', '/dashboard', 'app-dashboard .card'],
     ] as const) {
-      test(`${name}: the overlay leaves within a frame of the shelf's answer`, async ({ page }) => {
+      test(`${name}: the overlay leaves within a frame of the shelf's read`, async ({ page }) => {
         const user = await newUser();
         await cloud.add(user, shelfPath(user), { operaId: 'ioncontent' });
         await probeFrames(page, drawn);
         await signIn(page, user);
         if (late) await slowCloud(page, late);
-        const shelfRead = page.waitForResponse(
-          (r) => r.request().method() === 'GET' && r.url().endsWith('/bookmarkedOperas'),
-        );
-        await page.goto(url);
-        await shelfRead;
+        await afterRead(page, ':is(app-user-library, app-dashboard)', () => page.goto(url));
         await expect(page.locator(drawn).first()).toBeVisible();
         await page.waitForTimeout(800);
 
         const probe = await probeOf(page);
-        report(probe, answeredAt(probe, '/bookmarkedOperas'));
-        expect(lateOverlayFrames(probe, answeredAt(probe, '/bookmarkedOperas'))).toEqual([]);
+        report(probe, answeredAt(probe, 'read'));
+        expect(lateOverlayFrames(probe, answeredAt(probe, 'read'))).toEqual([]);
         await expect(page.locator('ion-loading')).toHaveCount(0);
       });
     }

@@ -1,7 +1,7 @@
 // What the reader journeys share: the reader's parts, opening a section, a slowed cloud and the user's stored data.
 import { expect, Locator, Page } from '@playwright/test';
 
-import { cloud, StoredDoc, TestUser } from './support';
+import { afterRead, cloud, StoredDoc, TestUser } from './support';
 
 export const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
 export const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
@@ -33,9 +33,7 @@ export async function rowPosition(row: Locator): Promise<{ fromTop: number; scro
 
 /** Opens an address and waits until the section's notes have answered and the overlay is gone. */
 export async function openReader(page: Page, url: string): Promise<void> {
-  const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-  await page.goto(url);
-  await notesAsked;
+  await afterRead(page, 'app-opera', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 

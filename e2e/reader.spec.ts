@@ -9,7 +9,7 @@ import {
   shelfPath,
   storeNote,
 } from './reader-support';
-import { cloud, newUser, signIn } from './support';
+import { afterRead, cloud, newUser, SESSION_KEY, signIn } from './support';
 
 const EIGHT = [
   'Primul paragraf.',
@@ -35,9 +35,7 @@ const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
 
 /** Opens an address and waits until the section's notes have been asked for and the overlay is gone. */
 async function open(page: Page, url: string): Promise<void> {
-  const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-  await page.goto(url);
-  await notesAsked;
+  await afterRead(page, 'app-opera', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 
@@ -157,7 +155,8 @@ test.describe('opening a section', () => {
     const section = await fixture(page, EIGHT);
     await storeNote(user, section.key, 2, { bookmark: true, highlight: true, content: 'notă' });
     await signIn(page, user);
-    await page.route('**/cloud/query/**', (route) =>
+    // A device that has never had the user's documents, and the cloud failing.
+    await page.route('**/cloud/sync/**', (route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'Indisponibil' }) }),
     );
     await page.goto(section.url);
@@ -460,8 +459,15 @@ test.describe('paragraph actions and the one-bookmark rule', () => {
   });
 });
 
+// The device takes every save whatever the network does; a session the cloud refuses fails them. Each write of a
+// save failing on its own, the old bookmark's clearing among them, is a row of the save coordinator's table.
 test.describe('a failing write', () => {
-  const unavailable = { status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'Indisponibil' }) };
+  /** From now on the page's session is one the cloud refuses for this user's documents. */
+  async function refusedSession(page: Page): Promise<void> {
+    const stranger = await newUser();
+    await page.evaluate(([key, token]) => localStorage.setItem(key, token), [SESSION_KEY, stranger.token]);
+  }
+  const REFUSED = 'Nu ai acces la aceste date. Autentifică-te din nou.';
 
   test('an update that fails keeps the change on the page; an add that fails leaves no mark and no progress', async ({
     page,
@@ -471,18 +477,12 @@ test.describe('a failing write', () => {
     await storeNote(user, section.key, 0, { content: 'notă' });
     await signIn(page, user);
     await open(page, section.url);
-    await page.route('**/cloud/documents/**', (route) =>
-      ['PATCH', 'POST', 'PUT', 'DELETE'].includes(route.request().method())
-        ? route.fulfill(unavailable)
-        : route.fallback(),
-    );
+    await refusedSession(page);
 
     await openActions(page, paragraphOf(page, 0));
     await action(page, 'Evidențiere').click();
     await save(page);
-    await expect(toast(page)).toHaveText(
-      'Nu am putut salva: Serverul are o problemă acum. Încearcă din nou peste câteva minute.',
-    );
+    await expect(toast(page)).toHaveText(`Nu am putut salva: ${REFUSED}`);
     await expect(paragraphOf(page, 0)).toHaveClass(/paragraph--highlight/);
     expect((await notesOf(user, section.key))[0].fields).toMatchObject({ highlight: false });
 
@@ -495,30 +495,6 @@ test.describe('a failing write', () => {
     expect(await shelfOf(user, section.key)).toEqual([]);
     // The progress went to 75 % with "Salvează", and back once the add had failed: it follows the marks shown.
     await expect(progressOf(page)).toHaveText('0%');
-  });
-
-  test('when clearing the old bookmark fails, A keeps its mark', async ({ page }) => {
-    const user = await newUser();
-    const section = await fixture(page, EIGHT);
-    const a = await storeNote(user, section.key, 1, { bookmark: true });
-    await signIn(page, user);
-    await open(page, section.url);
-    await answerAlert(page, 'Nu');
-    await page.route(`**/cloud/documents/${notesPath(user)}/${a}`, (route) =>
-      route.request().method() === 'PATCH' ? route.fulfill(unavailable) : route.fallback(),
-    );
-    await openActions(page, paragraphOf(page, 6));
-    await action(page, 'Semn de carte').click();
-    await save(page);
-    await expect(toast(page)).toHaveText(
-      'Nu am putut salva: Serverul are o problemă acum. Încearcă din nou peste câteva minute.',
-    );
-    await expect(reader(page).locator('.bookmark')).toHaveCount(2);
-    const stored = await notesOf(user, section.key);
-    expect(stored.map((d) => [d.fields.index, d.fields.bookmark]).sort()).toEqual([
-      [1, true],
-      [6, true],
-    ]);
   });
 });
 
@@ -670,20 +646,14 @@ test.describe('view options in the reader', () => {
     const section = await fixture(page, ['Un paragraf.']);
     await signIn(page, user);
     await open(page, section.url);
-    await page.route(`**/cloud/documents/users/${user.uid}`, (route) =>
-      route.request().method() === 'PATCH'
-        ? route.fulfill({
-            status: 503,
-            contentType: 'application/json',
-            body: JSON.stringify({ error: 'Indisponibil' }),
-          })
-        : route.fallback(),
-    );
+    // Taken by the device whatever the network does; a session the cloud refuses makes it fail.
+    const stranger = await newUser();
+    await page.evaluate(([key, token]) => localStorage.setItem(key, token), [SESSION_KEY, stranger.token]);
     await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
     await page.getByRole('button', { name: 'Culoare gri' }).click();
     await page.getByRole('button', { name: 'Salvează' }).click();
     await expect(toast(page)).toHaveText(
-      'Nu am putut salva preferințele: Serverul are o problemă acum. Încearcă din nou peste câteva minute.',
+      'Nu am putut salva preferințele: Nu ai acces la aceste date. Autentifică-te din nou.',
     );
     await expect(overlay(page)).toHaveCount(0);
     await expect(paragraphOf(page, 0)).toHaveCSS('color', 'rgb(116, 116, 116)');
@@ -700,9 +670,7 @@ test.describe('the back action', () => {
   async function fromTheLibrary(page: Page): Promise<void> {
     await page.goto('/library');
     await expect(overlay(page)).toHaveCount(0);
-    const notes = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-    await page.locator('app-user-library ion-item').first().click();
-    await notes;
+    await afterRead(page, 'app-opera', () => page.locator('app-user-library ion-item').first().click());
     await expect(page).toHaveURL(/\/opera\/lucea$/);
   }
 

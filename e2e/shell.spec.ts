@@ -2,7 +2,7 @@
 // the browser tab's icon, an address of no work, and a sign-out in another tab of the same browser.
 import { BrowserContext, expect, Locator, Page, Request, test } from '@playwright/test';
 
-import { anotherSession, cloud, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
+import { afterRead, anotherSession, cloud, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
 
 const ACCENT = 'rgb(64, 182, 220)';
 const TAB_GREY = 'rgb(95, 107, 122)';
@@ -18,9 +18,7 @@ const styleOf = (locator: Locator, property: string) =>
 
 /** Opens a signed-in page and waits until it has read the shelf. */
 async function openShelfPage(page: Page, url: string): Promise<void> {
-  const read = page.waitForResponse((r) => isShelfRead(r.request()));
-  await page.goto(url);
-  await read;
+  await afterRead(page, ':is(app-user-library, app-dashboard)', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 
@@ -206,9 +204,9 @@ test.describe('an address of no work', () => {
       expect(files).toEqual(section.startsWith('nimic') ? [] : [`/assets/operas/json/${section}.json`]);
       if (section === 'nimic.content') await page.screenshot({ path: shot(`unknown-work.png`) });
 
-      const read = page.waitForResponse((r) => isShelfRead(r.request()));
-      await reader(page).getByRole('button', { name: 'Înapoi la librărie' }).click();
-      await read;
+      await afterRead(page, 'app-user-library', () =>
+        reader(page).getByRole('button', { name: 'Înapoi la librărie' }).click(),
+      );
       await expect(page).toHaveURL(/\/library$/);
       await expect(library(page).locator('ion-item.work')).toHaveCount(15);
       await expect(page.locator('app-opera')).toHaveCount(0);
@@ -267,9 +265,7 @@ test.describe('two tabs of one browser', () => {
   test('a paragraph left open in the reader is closed unsaved, and a new sign-in is followed', async ({ context }) => {
     const user = await newUser();
     const { first, second } = await twoTabs(context, user);
-    const notesRead = second.waitForResponse((r) => r.url().includes('operaNotes'));
-    await second.goto('/opera/lucea');
-    await notesRead;
+    await afterRead(second, 'app-opera', () => second.goto('/opera/lucea'));
     await expect(overlay(second)).toHaveCount(0);
     await reader(second).locator('.text-area .paragraph').first().click();
     await expect(second.locator('app-paragraph-actions')).toBeVisible();
@@ -285,20 +281,18 @@ test.describe('two tabs of one browser', () => {
 
     // Someone signs in in the first tab: the second follows to that user's library.
     const other = await newUser({ firstName: 'Ioana', lastName: 'Radu' });
-    const otherShelfRead = second.waitForResponse(
-      (r) => isShelfRead(r.request()) && r.url().includes(`/users/${other.uid}/`),
-    );
     // In the order a sign-in writes them: the cloud session, then the device keys.
-    await first.evaluate(
-      ({ user, sessionKey }) => {
-        localStorage.setItem(sessionKey, user.token);
-        localStorage.setItem('CapacitorStorage.lrv__usr', JSON.stringify(user.record));
-        localStorage.setItem('CapacitorStorage.lrv__tok', user.uid);
-        localStorage.setItem('CapacitorStorage.lrv__vop', JSON.stringify(user.record.viewOptions));
-      },
-      { user: other, sessionKey: SESSION_KEY },
+    await afterRead(second, 'app-user-library', () =>
+      first.evaluate(
+        ({ user, sessionKey }) => {
+          localStorage.setItem(sessionKey, user.token);
+          localStorage.setItem('CapacitorStorage.lrv__usr', JSON.stringify(user.record));
+          localStorage.setItem('CapacitorStorage.lrv__tok', user.uid);
+          localStorage.setItem('CapacitorStorage.lrv__vop', JSON.stringify(user.record.viewOptions));
+        },
+        { user: other, sessionKey: SESSION_KEY },
+      ),
     );
-    await otherShelfRead;
     await expect(second).toHaveURL(/\/library$/);
     await expect(library(second).locator('ion-item.work')).toHaveCount(15);
     await expect(second.locator('app-login')).toHaveCount(0);

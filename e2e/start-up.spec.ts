@@ -54,7 +54,16 @@ test('the first screen of the library: its list in its own faces, only the cover
   await page.waitForFunction(() => (window as unknown as { __firstScreen?: unknown }).__firstScreen);
   await expect(page.locator('app-user-library ion-item.work img.cover[src]')).toHaveCount(allOperas.length);
   await expect(page.locator('ion-menu')).toHaveCount(1);
-  await page.waitForLoadState('networkidle');
+  // The menu's pictures are asked for once it is built (the sync feed keeps the network from ever going idle).
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        ['logo-h-sm.png', 'notebook-agenda-sm.png'].every((name) =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(name)),
+        ),
+      ),
+    )
+    .toBe(true);
 
   const first = await page.evaluate(() => (window as unknown as { __firstScreen: FirstScreen }).__firstScreen);
   // No text changes face after the list appears: every face it uses was there before it.

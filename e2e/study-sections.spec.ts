@@ -4,7 +4,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { openReader, overlay, reader, rows } from './reader-support';
-import { cloud, newUser, shot, signIn, TestUser } from './support';
+import { afterRead, cloud, newUser, shot, signIn, TestUser } from './support';
 
 const A = 'Apartenența la specia literară';
 const T = 'Tema și viziunea despre lume';
@@ -48,21 +48,15 @@ const rowOf = (page: Page, title: string): Locator =>
 const guideOf = (scope: Locator, title: string): Locator =>
   scope.getByRole('button', { name: `Ghid de studiu: ${title}`, exact: true });
 
-const isShelfRead = (url: string, method: string) => method === 'GET' && url.endsWith('/bookmarkedOperas');
-
 /** Waits until the library or the shelf has read the shelf and taken the overlay down. */
 async function shelfRead(page: Page, action: () => Promise<unknown>): Promise<void> {
-  const read = page.waitForResponse((r) => isShelfRead(r.url(), r.request().method()));
-  await action();
-  await read;
+  await afterRead(page, ':is(app-user-library, app-dashboard)', action);
   await expect(overlay(page)).toHaveCount(0);
 }
 
 /** Waits until the reader has loaded a section's notes and taken the overlay down. */
 async function sectionOpened(page: Page, action: () => Promise<unknown>): Promise<void> {
-  const notes = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-  await action();
-  await notes;
+  await afterRead(page, 'app-opera', action);
   await expect(overlay(page)).toHaveCount(0);
 }
 

@@ -1,5 +1,5 @@
 // What the browser tests share: fresh users in the test cloud, signing a page in, and store calls as a user.
-import { Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
@@ -69,7 +69,62 @@ async function call(user: TestUser | null, method: string, path: string, body?: 
   return answer;
 }
 
-export const cloud = {
+/** The pages a test signed in: the helpers that read the cloud first let each of them send what its device holds. */
+const signedInPages = new Set<Page>();
+
+/** Waits until the page's device holds no write that the cloud has not taken (its sync line counts none waiting). */
+export async function synced(page: Page, timeout = 15_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    if (page.isClosed()) return;
+    try {
+      // A save still under way has not handed its writes to the device yet; the count shows a frame after they are.
+      const idle = () =>
+        !document.querySelector('ion-loading') &&
+        (document.querySelector('app-sync-status')?.getAttribute('data-pending') ?? '0') === '0';
+      const left = () => ({ timeout: Math.max(1, deadline - Date.now()) });
+      await page.waitForFunction(idle, undefined, left());
+      await page.waitForTimeout(100);
+      await page.waitForFunction(idle, undefined, left());
+      return;
+    } catch (error) {
+      // A page navigating away lost its context: ask the next one.
+      if (Date.now() >= deadline || !/context|destroyed|navigat/i.test(String(error))) throw error;
+    }
+  }
+}
+
+/** Every signed-in page of the test has sent what it holds. */
+const allSynced = () => Promise.all([...signedInPages].map((page) => synced(page)));
+
+/**
+ * Runs `action` and waits until the page shown by `scope` (a page element, "app-user-library") has finished a read
+ * it started: the count of reads its content has finished goes up.
+ */
+export async function afterRead(page: Page, scope: string, action: () => Promise<unknown>): Promise<void> {
+  // Every page in the document notes its count: a page come back to counts on from it, a page made anew from none.
+  await page
+    .evaluate(() => {
+      for (const content of document.querySelectorAll<HTMLElement & { __readsMark?: number }>(
+        'ion-content[data-reads]',
+      ))
+        content.__readsMark = Number(content.dataset['reads']);
+    })
+    .catch(() => undefined);
+  await action();
+  await page.waitForFunction(
+    (selector) => {
+      const content = document.querySelector(selector) as (HTMLElement & { __readsMark?: number }) | null;
+      if (!content) return false;
+      return Number(content.dataset['reads']) > (content.__readsMark ?? 0);
+    },
+    `${scope}:not(.ion-page-hidden) ion-content[data-reads]`,
+    { timeout: 15_000 },
+  );
+}
+
+/** The cloud's documents as they are now, without waiting for the pages: for what must not have arrived yet. */
+export const cloudNow = {
   async get(user: TestUser, path: string): Promise<Record<string, unknown> | null> {
     const { fields } = await call(user, 'GET', `documents/${path}`);
     return fields ? untagMap(fields as Record<string, Tagged>) : null;
@@ -93,6 +148,23 @@ export const cloud = {
   async list(user: TestUser, collectionPath: string): Promise<StoredDoc[]> {
     const { docs } = await call(user, 'GET', `documents/${collectionPath}`);
     return untagDocs(docs as never);
+  },
+};
+
+/** The cloud's documents once every signed-in page has sent what its device holds. */
+export const cloud = {
+  ...cloudNow,
+  async get(user: TestUser, path: string) {
+    await allSynced();
+    return cloudNow.get(user, path);
+  },
+  async query(user: TestUser, collectionPath: string, field: string, value: unknown) {
+    await allSynced();
+    return cloudNow.query(user, collectionPath, field, value);
+  },
+  async list(user: TestUser, collectionPath: string) {
+    await allSynced();
+    return cloudNow.list(user, collectionPath);
   },
 };
 
@@ -182,6 +254,8 @@ export async function servePictures(page: Page): Promise<void> {
 
 /** Signs the user in on the page's device: the device keys and the cloud session, as a finished sign-in leaves them. */
 export async function signIn(page: Page, user: TestUser): Promise<void> {
+  signedInPages.add(page);
+  page.once('close', () => signedInPages.delete(page));
   await page.goto('/cloud/health');
   await page.evaluate(
     ({ user, sessionKey }) => {

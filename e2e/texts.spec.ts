@@ -2,7 +2,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 import { normalForm } from '../src/app/reader/search';
-import { cloud, newUser, shot, signIn, TestUser } from './support';
+import { afterRead, cloud, newUser, shot, signIn, TestUser } from './support';
 
 // The shipped text of the tale, as the reader loads it.
 const HARAP: string[] = JSON.parse(readFileSync('src/assets/operas/json/harap.content.json', 'utf8'));
@@ -18,9 +18,7 @@ const searchBox = (page: Page): Locator => reader(page).locator('ion-searchbar i
 const results = (page: Page): Locator => reader(page).locator('.row--result');
 
 async function open(page: Page, url: string): Promise<void> {
-  const notesAsked = page.waitForResponse((r) => r.url().includes('/cloud/query/') && r.url().includes('operaNotes'));
-  await page.goto(url);
-  await notesAsked;
+  await afterRead(page, 'app-opera', () => page.goto(url));
   await expect(overlay(page)).toHaveCount(0);
 }
 

@@ -3,7 +3,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { holdPlannerDocument, writePlannerDocument } from './planner-document';
-import { addPastTheRules, newUser, setPastTheRules, shot, signIn, TestUser } from './support';
+import { addPastTheRules, afterRead, newUser, setPastTheRules, shot, signIn, TestUser } from './support';
 import { declineBookmarkAlert, notesPath, openReader, paragraph, reader, row, rows, shelfPath } from './reader-support';
 
 const LONG = 'Ș'.repeat(20_000);
@@ -74,7 +74,7 @@ test.describe('a profile whose fields hold the wrong types', () => {
       const isText = typeof wrong === 'string';
 
       // The profile is read again from the cloud at start, so the device copy stays as spoiled.
-      const profileRead = page.waitForResponse((r) => r.url().endsWith(`/cloud/documents/users/${user.uid}`));
+      const profileRead = page.waitForResponse((r) => r.url().includes('/cloud/sync/pull'));
       await page.goto('/library');
       await profileRead;
       await expect(page.locator('app-user-library ion-item.work')).toHaveCount(15);
@@ -192,16 +192,10 @@ test.describe('shelf entries whose key holds the wrong type', () => {
       const user = await newUser();
       addPastTheRules(shelfPath(user), { operaId: wrong });
       await signIn(page, user);
-      const shelfRead = () =>
-        page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/bookmarkedOperas'));
-      let read = shelfRead();
-      await page.goto('/library');
-      await read;
+      await afterRead(page, 'app-user-library', () => page.goto('/library'));
       await expect(page.locator('app-user-library ion-item.work')).toHaveCount(15);
       await expect(page.locator('app-user-library .continue')).toHaveCount(0);
-      read = shelfRead();
-      await page.goto('/dashboard');
-      await read;
+      await afterRead(page, 'app-dashboard', () => page.goto('/dashboard'));
       await expect(page.locator('app-dashboard .card')).toHaveCount(0);
       // A text that names no work is a key all the same: neither cards nor the empty-shelf lines.
       await expect(page.locator('app-dashboard .empty')).toHaveCount(typeof wrong === 'string' ? 0 : 1);

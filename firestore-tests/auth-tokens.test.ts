@@ -1,9 +1,13 @@
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, FirebaseError, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { FirebaseSignInBackend } from '../src/app/cloud/firebase-sign-in-backend';
-import { PROJECT_ID, RunningEmulator, startAuth } from './emulators';
+import { CloudStoreError } from '../src/app/cloud/cloud-store-failure';
+import { TRANSPORT_WORDS } from '../src/app/cloud/cloud-store-failures.contract';
+import { FirebaseSignInBackend, signInFailure } from '../src/app/cloud/firebase-sign-in-backend';
+import { freePort, PROJECT_ID, RunningEmulator, startAuth } from './emulators';
+
+const NO_CONNECTION = 'Nu există conexiune la server. Verifică internetul și încearcă din nou.';
 
 // The Auth emulator takes the JSON text of a token's claims in place of a real provider token.
 describe('sign-in with native credentials on the Auth emulator', () => {
@@ -69,5 +73,42 @@ describe('sign-in with native credentials on the Auth emulator', () => {
     await expect(backend.signInWithCredential({ providerId: 'google.com', idToken: 'not json' })).rejects.toThrow(
       /\w+/,
     );
+  });
+});
+
+describe('a sign-in that cannot reach the authentication service', () => {
+  it.each<[string, string, string]>([
+    ['auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).', NO_CONNECTION],
+    ['auth/popup-closed-by-user', 'Firebase: Error (auth/popup-closed-by-user).', ''],
+    ['auth/internal-error', 'Firebase: Error (auth/internal-error).', ''],
+    ['auth/invalid-credential', 'Firebase: Error (auth/invalid-credential).', ''],
+  ])('%s', (code, message, sentence) => {
+    const error = new FirebaseError(code, message);
+    const told = signInFailure(error);
+    if (sentence) {
+      expect(told).toBeInstanceOf(CloudStoreError);
+      expect((told as CloudStoreError).message).toBe(sentence);
+      expect((told as CloudStoreError).message).not.toMatch(TRANSPORT_WORDS);
+      expect((told as CloudStoreError).cause).toBe(error);
+    } else {
+      // Every other failure keeps the SDK's own words.
+      expect(told).toBe(error);
+    }
+  });
+
+  it('is told so in Romanian when nothing listens where the emulator should be', async () => {
+    const app = initializeApp({ projectId: PROJECT_ID, apiKey: 'demo-key' }, 'auth-unreachable');
+    try {
+      const auth = getAuth(app);
+      connectAuthEmulator(auth, `http://127.0.0.1:${await freePort()}`, { disableWarnings: true });
+      const backend = new FirebaseSignInBackend(auth, 'apple.com');
+      const idToken = JSON.stringify({ sub: 'g-offline', email: 'offline@exemplu.ro' });
+      const failure = await backend.signInWithCredential({ providerId: 'google.com', idToken }).catch((e) => e);
+      expect(failure).toBeInstanceOf(CloudStoreError);
+      expect(failure.message).toBe(NO_CONNECTION);
+      expect(failure.cause.code).toBe('auth/network-request-failed');
+    } finally {
+      await deleteApp(app);
+    }
   });
 });

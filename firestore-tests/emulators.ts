@@ -4,10 +4,10 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore/lite';
+import 'fake-indexeddb/auto';
+import { connectFirestoreEmulator, initializeFirestore, persistentLocalCache, terminate } from 'firebase/firestore';
 
-import { FirestoreCloudStore, LiveDocument } from '../src/app/cloud/firestore-cloud-store';
-import { liveDocumentsOf } from '../src/app/cloud/firestore-live';
+import { FirestoreCloudStore } from '../src/app/cloud/firestore-cloud-store';
 
 export const PROJECT_ID = 'demo-lirvena';
 const root = join(import.meta.dirname, '..');
@@ -134,8 +134,9 @@ export interface StoreOnEmulator {
 }
 
 /**
- * The app's store on a Firestore emulator, made as the app makes it (the light client, and the full one for live
- * documents once asked for), signed in as `uid` (an unsigned token the emulator takes), or a visitor for null.
+ * The app's store on a Firestore emulator, made as the app makes it (the full client, with its cache on the device
+ * in IndexedDB, here the in-memory one of fake-indexeddb), signed in as `uid` (an unsigned token the emulator takes),
+ * or a visitor for null.
  */
 export function storeOnEmulator(
   name: string,
@@ -145,12 +146,14 @@ export function storeOnEmulator(
 ): StoreOnEmulator {
   const app = initializeApp({ projectId: PROJECT_ID, apiKey: 'demo-key' }, name);
   const mockUserToken = uid ? { user_id: uid, sub: uid } : undefined;
-  const db = getFirestore(app);
+  const db = initializeFirestore(app, { localCache: persistentLocalCache() });
   connectFirestoreEmulator(db, at.host, at.port, mockUserToken && { mockUserToken });
-  let live: LiveDocument | undefined;
-  const liveDocuments = async () => (live ??= liveDocumentsOf(app, { ...at, mockUserToken }));
+  const user = async () => {
+    await signedIn?.();
+    return uid;
+  };
   return {
-    store: new FirestoreCloudStore(db, liveDocuments, signedIn, deadlineMs),
+    store: new FirestoreCloudStore(db, user, deadlineMs),
     close: async () => {
       await terminate(db);
       await deleteApp(app);

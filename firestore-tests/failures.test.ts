@@ -1,10 +1,10 @@
-import { FirestoreError, FirestoreErrorCode } from 'firebase/firestore/lite';
+import { FirestoreError, FirestoreErrorCode } from 'firebase/firestore';
 import { createServer, Socket } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
 
 import { CloudFailureKind, cloudStoreError } from '../src/app/cloud/cloud-store-failure';
 import { cloudStoreFailureContract, TRANSPORT_WORDS } from '../src/app/cloud/cloud-store-failures.contract';
-import { FirestoreCloudStore, firestoreFailureKind } from '../src/app/cloud/firestore-cloud-store';
+import { firestoreFailureKind } from '../src/app/cloud/firestore-cloud-store';
 import { firestoreMissing, freePort, startFirestore, storeOnEmulator } from './emulators';
 
 /** The SDK's own error, as it makes it. */
@@ -43,11 +43,6 @@ describe('every code the Firestore SDK fails with reads as a Romanian sentence',
 
   it('an error that is not the SDK’s own is unknown', () => {
     expect(firestoreFailureKind(new TypeError('x is undefined'))).toBe('unknown');
-  });
-
-  it('a request of the light client that got no answer is unreachable, another unknown failure stays unknown', () => {
-    expect(firestoreFailureKind(sdkError('unknown', 'Request failed with error: Failed to fetch'))).toBe('unreachable');
-    expect(firestoreFailureKind(sdkError('unknown', 'The operation could not be completed'))).toBe('unknown');
   });
 });
 

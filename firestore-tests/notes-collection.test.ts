@@ -1,10 +1,11 @@
 // The notes page reads the user's whole notes collection: the production rules let the owner do it, and no one else.
-import { setLogLevel } from 'firebase/firestore/lite';
+import { setLogLevel } from 'firebase/firestore';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { allOperas } from '../src/assets/operas/operas';
 import { FirestoreCloudStore } from '../src/app/cloud/firestore-cloud-store';
+import { NOTE_TEXT_LIMIT } from '../src/app/core/notes';
 import { placeMarks } from '../src/app/library/notebook';
 import { firestoreMissing, RunningEmulator, startFirestore, storeOnEmulator } from './emulators';
 
@@ -65,6 +66,8 @@ if (missing) {
         highlight: false,
         bookmark: false,
       });
+      // The writes complete on the device; the reads below are another device's.
+      expect(await store.whenSynced(10_000)).toBe(true);
     });
     afterAll(async () => {
       for (const teardown of teardowns) await teardown();
@@ -86,6 +89,25 @@ if (missing) {
     it('gives the owner an empty collection when there are no records', async () => {
       const someoneNew = `ion-${process.pid}-${Date.now()}`;
       await expect(storeAs(someoneNew).getCollection(notesOf(someoneNew))).resolves.toEqual({ empty: true, docs: [] });
+    });
+
+    it.each([
+      ['letters up to the limit the note box keeps to', 'ă'.repeat(NOTE_TEXT_LIMIT), true],
+      ['emoji up to it, two code units each', '😀'.repeat(NOTE_TEXT_LIMIT / 2), true],
+      ['one code unit past it', '😀'.repeat(NOTE_TEXT_LIMIT / 2) + 'a', false],
+    ])('takes a note text of %s: %s', async (_, content, taken) => {
+      // A writer of its own, so that the owner's records stay as they are.
+      const writer = `eva-${process.pid}-${Date.now()}`;
+      const adding = storeAs(writer).addDocument(notesOf(writer), {
+        operaId: 'ioncomA',
+        index: 7,
+        content,
+        highlight: false,
+        bookmark: false,
+      });
+      if (taken) await expect(adding).resolves.toEqual(expect.any(String));
+      // The reader tells this refusal by its kind and the note's length.
+      else await expect(adding).rejects.toMatchObject({ kind: 'denied' });
     });
 
     it.each([

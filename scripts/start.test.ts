@@ -248,6 +248,8 @@ describe('npm start on two ports of its own', () => {
     const popupOpened = page.waitForEvent('popup');
     await page.locator('ion-button.login-google').click();
     const popup = await popupOpened;
+    // Blank until the cloud has answered, then the provider page through the app's port.
+    await popup.waitForURL(/\/cloud\/signin\/google$/);
     expect(new URL(popup.url()).origin).toBe(app(''));
     const closed = popup.waitForEvent('close');
     await popup.getByLabel('Given name').fill('Ana');

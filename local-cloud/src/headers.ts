@@ -48,7 +48,7 @@ export const pictureOriginsOf = (env: Record<string, string | undefined>): strin
 /**
  * The served app's policy: its scripts from its own origin and none inline, its styles from its own origin (the
  * toolkit and the components also set styles at run time), pictures from its own origin and the picture hosts,
- * connections to its own origin, and no page may frame it.
+ * its service worker from its own origin, connections to its own origin, and no page may frame it.
  */
 export function appPolicy({ connect = [], pictures = [] }: AppPolicyOptions = {}): string {
   return [
@@ -57,6 +57,7 @@ export function appPolicy({ connect = [], pictures = [] }: AppPolicyOptions = {}
     "style-src 'self' 'unsafe-inline'",
     `img-src ${["'self'", 'data:', ...PROVIDER_PICTURE_ORIGINS, ...pictures.map((o) => checkOrigin(o, PICTURE_ORIGIN))].join(' ')}`,
     "font-src 'self'",
+    "worker-src 'self'",
     `connect-src ${["'self'", ...connect.map((o) => checkOrigin(o))].join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",

@@ -11,7 +11,8 @@ import { childOf, mustBe, parsePath, StorePath } from './paths';
 import { signInPage } from './pages';
 import { check, Operation, productionRules, Rules } from './rules';
 import { bearerToken, loadSecret, Session, Sessions } from './sessions';
-import { findAppFile } from './static-files';
+import { findAppFile, mustRevalidate } from './static-files';
+import { registerSyncRoutes } from './sync';
 import { DocumentStore, openDatabase } from './store';
 import { checkMap, checkValue, Tagged, TaggedMap, updated } from './values';
 
@@ -251,10 +252,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     return undefined;
   }
 
-  app.get('/cloud/watch/*', async (request, reply) => {
-    const { uid, sid } = await sessionOf(request, reply);
-    const path = parsePath(rawPath(request, '/cloud/watch/'), 'document');
-    allow(uid, 'get', path);
+  /**
+   * A server-sent event stream of a session, one of the live feeds its user may hold: kept alive with pings while
+   * the session lives, closed when it ends, then `onClose`.
+   */
+  function openStream(request: FastifyRequest, reply: FastifyReply, session: Session, onClose: () => void) {
+    const { uid, sid } = session;
     const open = feedsOf.get(uid) ?? 0;
     const refusal = feedRefusal(open);
     if (refusal) {
@@ -269,18 +272,19 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       'content-type': 'text/event-stream; charset=utf-8',
       connection: 'keep-alive',
     });
+    // A feed that has nothing to say yet is open all the same.
+    response.flushHeaders();
     streams.add(response);
     let ofSession = feedsOfSession.get(sid);
     if (!ofSession) feedsOfSession.set(sid, (ofSession = new Set()));
     ofSession.add(response);
-    const stop = store.watch(path, (fields) => response.write(`data: ${JSON.stringify({ fields })}\n\n`));
     // A feed lives only as long as its session: one that ended elsewhere is closed at the next ping.
     const ping = setInterval(() => {
       if (sessions.isLive(sid, uid)) response.write(': ping\n\n');
       else response.end();
     }, FEED_PING_MS);
     response.on('close', () => {
-      stop();
+      onClose();
       clearInterval(ping);
       streams.delete(response);
       ofSession.delete(response);
@@ -289,7 +293,19 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       if (left > 0) feedsOf.set(uid, left);
       else feedsOf.delete(uid);
     });
+    return response;
+  }
+
+  app.get('/cloud/watch/*', async (request, reply) => {
+    const session = await sessionOf(request, reply);
+    const path = parsePath(rawPath(request, '/cloud/watch/'), 'document');
+    allow(session.uid, 'get', path);
+    let stop = () => {};
+    const response = openStream(request, reply, session, () => stop());
+    stop = store.watch(path, (fields) => response.write(`data: ${JSON.stringify({ fields })}\n\n`));
   });
+
+  registerSyncRoutes(app, { store, sessionOf, allow, openStream });
 
   // Ends the session of the token presented: it is refused from now on, and its live feeds close.
   app.post('/cloud/signout', async (request, reply) => {
@@ -351,7 +367,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       const [urlPath] = request.url.split('?');
       const found = urlPath.startsWith('/cloud/') ? undefined : await findAppFile(appDir, urlPath);
       if (!found) throw new NotFound(`Nothing at ${urlPath.slice(0, 100)}.`);
-      if (found.contentType.startsWith('text/html')) reply.header('cache-control', 'no-cache');
+      if (mustRevalidate(urlPath, found.contentType)) reply.header('cache-control', 'no-cache');
       return reply.type(found.contentType).send(found.body);
     });
   }

@@ -55,3 +55,10 @@ export async function findAppFile(root: string, urlPath: string): Promise<Static
   if (found) return found;
   return extname(decoded) === '' ? readIfFile(join(base, 'index.html')) : undefined;
 }
+
+/** The service worker's manifest and scripts at the app's root: what tells a browser that a new version is out. */
+const WORKER_FILE = /^\/(ngsw\.json|[\w.-]*worker[\w.-]*\.js)$/;
+
+/** Files a browser must ask for anew before it uses its copy: the page, and the service worker's files. */
+export const mustRevalidate = (urlPath: string, contentType: string): boolean =>
+  contentType.startsWith('text/html') || WORKER_FILE.test(urlPath);

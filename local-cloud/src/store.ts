@@ -27,6 +27,13 @@ interface Row {
   fields: string;
 }
 
+interface ChangeRow {
+  seq: number;
+  path: string;
+  fields: string | null;
+  written_at: number;
+}
+
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (
     seq        INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -36,6 +43,13 @@ const SCHEMA = `
     fields     TEXT NOT NULL
   );
   CREATE INDEX IF NOT EXISTS documents_in_collection ON documents (collection, seq);
+  CREATE TABLE IF NOT EXISTS changes (
+    seq        INTEGER PRIMARY KEY AUTOINCREMENT,
+    path       TEXT NOT NULL UNIQUE,
+    owner      TEXT NOT NULL,
+    written_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS changes_of_owner ON changes (owner, seq);
   CREATE TABLE IF NOT EXISTS accounts (
     seq      INTEGER PRIMARY KEY AUTOINCREMENT,
     provider TEXT NOT NULL,
@@ -100,8 +114,40 @@ export function openDatabase(dataDir: string): Database.Database {
   const db = new Database(file);
   for (const pragma of DATABASE_PRAGMAS) db.pragma(pragma);
   db.exec(SCHEMA);
+  logEarlierDocuments(db);
   keepFieldIndexes(db);
   return db;
+}
+
+/** The user whose tree a document path lies in, if any: "users/<uid>" and everything under it. */
+export function ownerOf(path: string): string | null {
+  const [top, uid] = path.split('/');
+  return top === 'users' && uid ? uid : null;
+}
+
+/**
+ * A database made before the change log existed: its users' documents enter the log once, in their order, so that
+ * a device that syncs finds them.
+ */
+function logEarlierDocuments(db: Database.Database): void {
+  if ((db.pragma('user_version', { simple: true }) as number) >= 1) return;
+  db.transaction(() => {
+    const log = db.prepare('INSERT OR IGNORE INTO changes (path, owner, written_at) VALUES (?, ?, 0)');
+    for (const { path } of db.prepare('SELECT path FROM documents ORDER BY seq').all() as { path: string }[]) {
+      const owner = ownerOf(path);
+      if (owner) log.run(path, owner);
+    }
+    db.pragma('user_version = 1');
+  })();
+}
+
+/** One entry of a user's change log: the document as it stands now, or null once deleted. */
+export interface Change {
+  seq: number;
+  path: string;
+  fields: TaggedMap | null;
+  /** When the write was made: by the writing device's clock for a synced write, else the store's, in ms. */
+  writtenAt: number;
 }
 
 /**
@@ -161,9 +207,23 @@ export class DocumentStore {
   /** The statement of a query by each field of INDEXED_FIELDS, which goes through its index. */
   private readonly queries = new Map<string, Statement>();
   private readonly statements: Record<
-    'row' | 'put' | 'insert' | 'remove' | 'list' | 'dataVersion' | 'begin' | 'commit' | 'rollback',
+    | 'row'
+    | 'put'
+    | 'insert'
+    | 'remove'
+    | 'list'
+    | 'dataVersion'
+    | 'begin'
+    | 'commit'
+    | 'rollback'
+    | 'logChange'
+    | 'changes'
+    | 'change',
     Statement
   >;
+  /** Listeners of each user's change log, told of every committed write in that user's tree. */
+  private readonly ownerListeners = new Map<string, Set<() => void>>();
+  private lastWrittenAt = 0;
   private readonly merged: (path: StorePath, fields: TaggedMap, mustExist: boolean) => void;
   private batch?: Batch;
 
@@ -185,6 +245,15 @@ export class DocumentStore {
       remove: db.prepare('DELETE FROM documents WHERE path = ?'),
       list: db.prepare('SELECT seq, id, fields FROM documents WHERE collection = ? ORDER BY seq'),
       dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      logChange: db.prepare('REPLACE INTO changes (path, owner, written_at) VALUES (?, ?, ?)'),
+      changes: db.prepare(
+        `SELECT c.seq, c.path, d.fields, c.written_at FROM changes c LEFT JOIN documents d ON d.path = c.path
+         WHERE c.owner = ? AND c.seq > ? ORDER BY c.seq LIMIT ?`,
+      ),
+      change: db.prepare(
+        `SELECT c.seq, c.path, d.fields, c.written_at FROM changes c LEFT JOIN documents d ON d.path = c.path
+         WHERE c.path = ?`,
+      ),
       begin: db.prepare('BEGIN IMMEDIATE'),
       commit: db.prepare('COMMIT'),
       rollback: db.prepare('ROLLBACK'),
@@ -239,6 +308,7 @@ export class DocumentStore {
       before?.(id);
       const path = `${collection.text}/${id}`;
       if (this.statements.insert.run(path, collection.text, id, json).changes === 1) {
+        this._logChange(path);
         this._changed(path);
         return id;
       }
@@ -248,7 +318,41 @@ export class DocumentStore {
   delete(path: StorePath): void {
     this._join();
     this.statements.remove.run(path.text);
+    this._logChange(path.text);
     this._changed(path.text);
+  }
+
+  /** Sets a document whole, or deletes it (null), as a synced write made on a device at `writtenAt`. */
+  write(path: StorePath, fields: TaggedMap | null, writtenAt: number): void {
+    this._join();
+    if (fields) this.statements.put.run(path.text, parentOf(path), idOf(path), JSON.stringify(fields));
+    else this.statements.remove.run(path.text);
+    this._logChange(path.text, writtenAt);
+    this._changed(path.text);
+  }
+
+  /** A user's changes after `after`, in the order they were made, each document once. */
+  changesOf(owner: string, after: number, limit: number): Change[] {
+    return (this.statements.changes.all(owner, after, limit) as ChangeRow[]).map(toChange);
+  }
+
+  /** The last change of a document, if it lies in a user's tree and was ever written. */
+  changeOf(path: string): Change | undefined {
+    const row = this.statements.change.get(path) as ChangeRow | undefined;
+    return row && toChange(row);
+  }
+
+  /** Calls `listener` after every committed write in the user's tree, until the returned function is called. */
+  onOwnerChanged(owner: string, listener: () => void): () => void {
+    let set = this.ownerListeners.get(owner);
+    if (!set) this.ownerListeners.set(owner, (set = new Set()));
+    set.add(listener);
+    this._startPolling();
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.ownerListeners.delete(owner);
+      if (this.watchers.size === 0 && this.ownerListeners.size === 0) this._stopPolling();
+    };
   }
 
   list(collection: StorePath): StoredDoc[] {
@@ -280,7 +384,7 @@ export class DocumentStore {
     return () => {
       set.delete(watcher);
       if (set.size === 0) this.watchers.delete(path.text);
-      if (this.watchers.size === 0) this._stopPolling();
+      if (this.watchers.size === 0 && this.ownerListeners.size === 0) this._stopPolling();
     };
   }
 
@@ -341,6 +445,15 @@ export class DocumentStore {
 
   private _put(path: StorePath, fields: TaggedMap): void {
     this.statements.put.run(path.text, parentOf(path), idOf(path), JSON.stringify(fields));
+    this._logChange(path.text);
+  }
+
+  /** Enters a write of a user's document in the log, at the store's own time unless the device gave its own. */
+  private _logChange(path: string, writtenAt?: number): void {
+    const owner = ownerOf(path);
+    if (!owner) return;
+    const at = writtenAt ?? (this.lastWrittenAt = Math.max(Date.now(), this.lastWrittenAt + 1));
+    this.statements.logChange.run(path, owner, at);
   }
 
   private _row(path: string): Row | undefined {
@@ -354,6 +467,18 @@ export class DocumentStore {
     }
     const set = this.watchers.get(path);
     if (set) this._deliver(path, [...set]);
+    const owner = ownerOf(path);
+    if (owner) this._tellOwner(owner);
+  }
+
+  private _tellOwner(owner: string): void {
+    for (const listener of this.ownerListeners.get(owner) ?? []) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('local cloud: a change listener failed:', error);
+      }
+    }
   }
 
   private _deliver(path: string, watchers: Watcher[]): void {
@@ -379,6 +504,8 @@ export class DocumentStore {
       if (version === this.dataVersion) return;
       this.dataVersion = version;
       for (const [path, set] of this.watchers) this._deliver(path, [...set]);
+      // Another process wrote: every follower of a change log looks for itself.
+      for (const owner of this.ownerListeners.keys()) this._tellOwner(owner);
     }, this.pollMs);
     this.poll.unref();
   }
@@ -394,6 +521,12 @@ export class DocumentStore {
 }
 
 const toDoc = (row: Row): StoredDoc => ({ id: row.id, fields: JSON.parse(row.fields) as TaggedMap });
+const toChange = (row: ChangeRow): Change => ({
+  seq: row.seq,
+  path: row.path,
+  fields: row.fields === null ? null : (JSON.parse(row.fields) as TaggedMap),
+  writtenAt: row.written_at,
+});
 /** Stored fields are JSON text that this store wrote: they go in as they are. */
 const docsJson = (rows: Row[]) =>
   `{"docs":[${rows.map((row) => `{"id":${JSON.stringify(row.id)},"fields":${row.fields}}`).join(',')}]}`;

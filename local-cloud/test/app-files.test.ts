@@ -17,6 +17,10 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'main-X1.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'styles.css'), 'body{}');
   writeFileSync(join(appDir, 'assets/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(appDir, 'ngsw.json'), '{"configVersion":1}');
+  for (const worker of ['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'lirvena-worker.js']) {
+    writeFileSync(join(appDir, worker), `// ${worker}`);
+  }
   writeFileSync(join(parent, 'secret.txt'), 'outside the app');
   cloud = await startTestCloud(undefined, { appDir });
 });
@@ -40,6 +44,26 @@ describe('serving the built app beside the cloud', () => {
     if (type !== 'image/png') expect(answer.body).toBe(body);
   });
 
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/opera/ion', 'text/html', 'no-cache'],
+    ['/ngsw.json', 'application/json', 'no-cache'],
+    ['/ngsw-worker.js', 'text/javascript', 'no-cache'],
+    ['/safety-worker.js', 'text/javascript', 'no-cache'],
+    ['/worker-basic.min.js', 'text/javascript', 'no-cache'],
+    ['/lirvena-worker.js', 'text/javascript', 'no-cache'],
+    ['/main-X1.js', 'text/javascript', undefined],
+    ['/assets/images/logo.png', 'image/png', undefined],
+  ])(
+    '%s is %s, and a browser asks again before using its copy only of the page and the worker files',
+    async (path, type, cacheControl) => {
+      const answer = await raw(cloud, 'GET', path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toContain(type);
+      expect(answer.headers['cache-control']).toBe(cacheControl);
+    },
+  );
+
   it.each(['/missing.js', '/assets/images/none.png', '/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt'])(
     '%s is not found, and nothing outside the app folder is served',
     async (path) => {
@@ -62,6 +86,7 @@ describe('serving the built app beside the cloud', () => {
         'script-src': "'self'",
         'connect-src': "'self'",
         'object-src': "'none'",
+        'worker-src': "'self'",
         'base-uri': "'self'",
         'frame-ancestors': "'none'",
       });

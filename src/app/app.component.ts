@@ -14,14 +14,21 @@ import { NightReading } from './core/night-reading';
 import { PhoneTextSize } from './core/phone-text-size';
 import { AuthService } from './identity/auth.service';
 import { afterFirstPage } from './core/paint';
+import { SyncStatusComponent } from './shell/sync-status.component';
 
 /** The overlays that a page opens over the app; they belong to whoever was signed in. */
 const PAGE_OVERLAYS = 'ion-popover, ion-alert, ion-modal, ion-action-sheet';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, SyncStatusComponent],
+  // The sync line comes once the first page is up: it is no part of the first screen.
+  template: `<ion-app>
+    <ion-router-outlet />
+    @defer (on idle) {
+      <app-sync-status />
+    }
+  </ion-app>`,
 })
 export class AppRoot {
   private readonly platform = inject(Platform);

@@ -1,12 +1,14 @@
-import { ApplicationConfig, inject, provideAppInitializer } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
-import { CLOUD_STORE } from './cloud/cloud-store';
-import { LazyCloudStore, LazySignInBackend } from './cloud/lazy-cloud';
+import { CLOUD_STORE, CLOUD_SYNC } from './cloud/cloud-store';
+import { LazyCloudStore, LazyCloudSync, LazySignInBackend } from './cloud/lazy-cloud';
 import { CapacitorNativeSignIn, NATIVE_SIGN_IN } from './identity/native-sign-in';
 import {
   StandInNativeSignIn,
@@ -15,7 +17,6 @@ import {
   standInShell,
 } from './identity/native-shell-stand-in';
 import { CapacitorPhoneTextSource, PHONE_TEXT_SOURCE } from './core/phone-text-size';
-import { Capacitor } from '@capacitor/core';
 import { PLATFORM_FACTS, ShellPlatformFacts } from './identity/platform-facts';
 import { SIGN_IN_BACKEND } from './cloud/sign-in-backend';
 import { DeviceStore } from './core/device-store';
@@ -26,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: CLOUD_STORE, useClass: LazyCloudStore },
+    { provide: CLOUD_SYNC, useClass: LazyCloudSync },
     { provide: SIGN_IN_BACKEND, useClass: LazySignInBackend },
     // Test builds let a page script stand in for the native shell; every other build asks the real one.
     {
@@ -60,5 +62,10 @@ export const appConfig: ApplicationConfig = {
         .then(() => night.load());
     }),
     provideRouter(routes),
+    // The web build keeps its files for offline use once the first screen is up; the native shell ships them.
+    provideServiceWorker('lirvena-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

@@ -9,12 +9,19 @@ const readerPage = () => {
   return import('./reader/opera.page').then((m) => m.OperaPage);
 };
 
+// A sign-in needs the cloud's code at the tap: it loads with the page, while there is a network. A module that
+// failed to load once is not fetched again until the app reloads.
+const loginPage = () => {
+  preloadCloud();
+  return import('./identity/login.page').then((m) => m.LoginPage);
+};
+
 export const routes: Routes = [
   { path: '', redirectTo: 'library', pathMatch: 'full' },
   {
     path: 'login',
     canActivate: [guestGuard],
-    loadComponent: () => import('./identity/login.page').then((m) => m.LoginPage),
+    loadComponent: loginPage,
   },
   {
     path: 'register',

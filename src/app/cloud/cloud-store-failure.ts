@@ -28,6 +28,10 @@ const SENTENCES: Record<Exclude<CloudFailureKind, 'gone'>, string> = {
   unknown: 'Ceva nu a mers. Încearcă din nou.',
 };
 
+/** A sign-in that could not reach the cloud: told in the words of a store call that could not. */
+export const signInUnreachable = (cause: unknown): CloudStoreError =>
+  new CloudStoreError('unreachable', SENTENCES.unreachable, { cause });
+
 /** What is gone, told by where the document was. */
 function goneSentence(path: string): string {
   const [top, , collection] = path.split('/');

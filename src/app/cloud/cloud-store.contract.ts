@@ -133,6 +133,20 @@ export function cloudStoreContract(name: string, setup: () => Promise<ContractCo
         );
       });
 
+      it('reads its own writes at once, in a document and in a query, every time', async () => {
+        // A backend's answer can miss a write still on its way: the store's answer may not.
+        const misses: string[] = [];
+        for (let i = 0; i < 20; i++) {
+          const collection = freshCollection();
+          await store.setDocument(`${collection}/n`, { round: i });
+          if (!(await store.getDocument(`${collection}/n`))) misses.push(`document ${i}`);
+          if ((await store.queryWhereEqual(collection, 'round', i)).docs.length !== 1) misses.push(`query ${i}`);
+          await store.deleteDocument(`${collection}/n`);
+          if ((await store.getCollection(collection)).docs.length !== 0) misses.push(`deleted ${i}`);
+        }
+        expect(misses).toEqual([]);
+      });
+
       it('set leaves exactly the given fields', async () => {
         const path = `${freshCollection()}/replaced`;
         await store.setDocument(path, { a: 1, b: 'two' });

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { Observable } from 'rxjs';
 
 import type { DocumentFields, FieldValue, QueryResult } from '../core/documents';
 
@@ -50,3 +51,21 @@ export function watchAfter<T>(
     unsubscribe?.();
   };
 }
+
+/** How the device's copy of the user's documents stands with the cloud. */
+export interface SyncStatus {
+  /** Writes the device holds that the cloud has not taken yet. */
+  pending: number;
+  /** Whether the cloud was reached at the last try. */
+  online: boolean;
+}
+
+/** A store that keeps the user's documents on the device: writes are taken there first and reach the cloud later. */
+export interface CloudSync {
+  /** The status now and at every change. */
+  readonly status$: Observable<SyncStatus>;
+  /** Resolves true once the cloud holds every write the device held, false when `timeoutMs` ran out first. */
+  whenSynced(timeoutMs: number): Promise<boolean>;
+}
+
+export const CLOUD_SYNC = new InjectionToken<CloudSync>('CloudSync');

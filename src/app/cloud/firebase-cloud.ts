@@ -6,13 +6,16 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
 
 import { Environment } from '../../environments/environment.model';
 import { FirebaseSignInBackend } from './firebase-sign-in-backend';
 import { FirestoreCloudStore } from './firestore-cloud-store';
-import type { FirestoreEmulator } from './firestore-live';
-import { loadOnce } from './load-once';
 
 export function createFirebaseCloud(env: Environment) {
   const app = initializeApp(env.firebase);
@@ -21,18 +24,21 @@ export function createFirebaseCloud(env: Environment) {
   const auth = initializeAuth(app, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
   });
-  const db = getFirestore(app);
-  let emulator: FirestoreEmulator | undefined;
+  // The user's documents are kept on the device, shared by the app's tabs, and reach the backend when it can.
+  const db = initializeFirestore(app, {
+    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
   if (env.firebaseEmulators) {
     connectAuthEmulator(auth, `http://${env.firebaseEmulators.auth}`, { disableWarnings: true });
     const [host, port] = env.firebaseEmulators.firestore.split(':');
-    emulator = { host, port: Number(port) };
-    connectFirestoreEmulator(db, emulator.host, emulator.port);
+    connectFirestoreEmulator(db, host, Number(port));
   }
-  const live = loadOnce(() => import('./firestore-live').then((m) => m.liveDocumentsOf(app, emulator)));
   // The session kept from an earlier run is restored asynchronously after a start.
+  const signedIn = () => auth.authStateReady().then(() => auth.currentUser?.uid ?? null);
+  const store = new FirestoreCloudStore(db, signedIn);
   return {
-    store: new FirestoreCloudStore(db, live, () => auth.authStateReady()),
+    store,
+    sync: store,
     signIn: new FirebaseSignInBackend(auth, env.appleProviderId),
   };
 }

@@ -11,10 +11,20 @@ import {
   UserCredential,
 } from 'firebase/auth';
 
+import { signInUnreachable } from './cloud-store-failure';
 import { PopupProvider, SignInBackend, SignInResult, SocialCredential } from './sign-in-backend';
 
 function resultOf(credential: UserCredential): SignInResult {
   return { uid: credential.user.uid, profile: getAdditionalUserInfo(credential)?.profile ?? {} };
+}
+
+/**
+ * The SDK's failure, with a sign-in that could not reach the service told like a store call that could not (the
+ * SDK says so with one code, for Firebase and for its emulator alike); any other failure keeps its own words.
+ */
+export function signInFailure(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'auth/network-request-failed' ? signInUnreachable(error) : error;
 }
 
 export class FirebaseSignInBackend implements SignInBackend {
@@ -25,11 +35,19 @@ export class FirebaseSignInBackend implements SignInBackend {
 
   async signInWithPopup(provider: PopupProvider): Promise<SignInResult> {
     const authProvider = provider === 'facebook' ? new FacebookAuthProvider() : new GoogleAuthProvider();
-    return resultOf(await signInWithPopup(this.auth, authProvider, browserPopupRedirectResolver));
+    try {
+      return resultOf(await signInWithPopup(this.auth, authProvider, browserPopupRedirectResolver));
+    } catch (error) {
+      throw signInFailure(error);
+    }
   }
 
   async signInWithCredential(credential: SocialCredential): Promise<SignInResult> {
-    return resultOf(await signInWithCredential(this.auth, this._authCredential(credential)));
+    try {
+      return resultOf(await signInWithCredential(this.auth, this._authCredential(credential)));
+    } catch (error) {
+      throw signInFailure(error);
+    }
   }
 
   signOut(): Promise<void> {

@@ -1,11 +1,14 @@
 import { environment } from '../../environments/environment';
-import { CloudStore, DocumentObserver, Unsubscribe, watchAfter } from './cloud-store';
+import { defer, Observable, switchMap } from 'rxjs';
+
+import { CloudStore, CloudSync, DocumentObserver, SyncStatus, Unsubscribe, watchAfter } from './cloud-store';
 import type { DocumentFields, FieldValue, QueryResult } from '../core/documents';
 import { loadOnce } from './load-once';
 import { PopupProvider, SignInBackend, SignInResult, SocialCredential } from './sign-in-backend';
 
 interface Cloud {
   store: CloudStore;
+  sync: CloudSync;
   signIn: SignInBackend;
 }
 
@@ -65,5 +68,13 @@ export class LazySignInBackend implements SignInBackend {
   }
   async signOut(): Promise<void> {
     return (await loadCloud()).signIn.signOut();
+  }
+}
+
+export class LazyCloudSync implements CloudSync {
+  readonly status$: Observable<SyncStatus> = defer(() => loadCloud()).pipe(switchMap((cloud) => cloud.sync.status$));
+
+  async whenSynced(timeoutMs: number): Promise<boolean> {
+    return (await loadCloud()).sync.whenSynced(timeoutMs);
   }
 }

@@ -44,7 +44,7 @@ export class MemoryCloudSession implements CloudSession {
 }
 
 /** A field value as it travels: one type tag per value, so numbers, texts and date-times stay what they are. */
-type Tagged =
+export type Tagged =
   | { text: string }
   | { number: number | '-0' }
   | { boolean: boolean }
@@ -54,9 +54,9 @@ type Tagged =
   | { list: Tagged[] };
 
 /** A value the store cannot hold; nothing is sent. */
-class InvalidValue extends Error {}
+export class InvalidValue extends Error {}
 
-function encodeValue(value: FieldValue, field: string): Tagged {
+export function encodeValue(value: FieldValue, field: string): Tagged {
   if (value === null) return { null: null };
   if (typeof value === 'string') return { text: value };
   if (typeof value === 'boolean') return { boolean: value };
@@ -74,7 +74,7 @@ function encodeValue(value: FieldValue, field: string): Tagged {
   throw new InvalidValue(`The field "${field}" holds an unsupported value (${typeof value}).`);
 }
 
-const encodeFields = (fields: DocumentFields): Record<string, Tagged> =>
+export const encodeFields = (fields: DocumentFields): Record<string, Tagged> =>
   Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, encodeValue(value, name)]));
 
 function decodeValue(value: Tagged): FieldValue {
@@ -87,7 +87,7 @@ function decodeValue(value: Tagged): FieldValue {
   return null;
 }
 
-const decodeFields = (fields: Record<string, Tagged>): DocumentFields =>
+export const decodeFields = (fields: Record<string, Tagged>): DocumentFields =>
   Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, decodeValue(value)]));
 
 interface WireDocument {
@@ -124,7 +124,7 @@ const isRefusal = (status: number) => status >= 400 && status < 500 && status !=
 const isFinal = (error: unknown) => error instanceof FeedEnded || (error as Error)?.name === 'AbortError';
 
 /** What an answer's status says went wrong. */
-function kindOfStatus(status: number): CloudFailureKind {
+export function kindOfStatus(status: number): CloudFailureKind {
   if (status === 401 || status === 403) return 'denied';
   if (status === 404) return 'gone';
   if (status === 408 || status === 504) return 'timeout';
@@ -135,7 +135,7 @@ function kindOfStatus(status: number): CloudFailureKind {
 }
 
 /** What a failure that came before any answer says went wrong. */
-function kindOfThrown(error: unknown): CloudFailureKind {
+export function kindOfThrown(error: unknown): CloudFailureKind {
   if (error instanceof InvalidValue) return 'rejected';
   const name = (error as Error | null)?.name;
   if (name === 'TimeoutError') return 'timeout';

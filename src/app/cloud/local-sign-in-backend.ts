@@ -1,3 +1,4 @@
+import { signInUnreachable } from './cloud-store-failure';
 import type { CloudSession } from './local-cloud-store';
 import type { PopupProvider, SignInBackend, SignInResult, SocialCredential } from './sign-in-backend';
 
@@ -25,6 +26,13 @@ const isSignInMessage = (data: unknown): data is SignInMessage => {
 /** How long a closed pop-up may still have its message on the way. */
 const CLOSED_GRACE_MS = 500;
 const POLL_MS = 250;
+/** How long the cloud may take to answer whether it is there, before the sign-in counts as offline. */
+export const PROBE_TIMEOUT_MS = 5000;
+/** Answers of a gateway with nobody behind it. */
+const NO_ANSWER = [502, 503, 504];
+
+const POPUP_NAME = 'lirvena-local-sign-in';
+const POPUP_FEATURES = 'popup,width=480,height=720';
 
 /** Sign-in on the local cloud: its provider pages in a pop-up, and test tokens in place of native credentials. */
 export class LocalSignInBackend implements SignInBackend {
@@ -33,14 +41,31 @@ export class LocalSignInBackend implements SignInBackend {
     private readonly baseUrl: string,
     private readonly session: CloudSession,
     private readonly win: Window | null = typeof window === 'undefined' ? null : window,
+    private readonly probeTimeoutMs = PROBE_TIMEOUT_MS,
   ) {}
 
-  /** Opens the provider page at once (still inside the user's tap, so no pop-up blocker stops it). */
+  /**
+   * Opens the pop-up at once (still inside the user's tap, so no pop-up blocker stops it), blank until the cloud
+   * has answered: without a network the student reads why, not the browser's error page.
+   */
   signInWithPopup(provider: PopupProvider): Promise<SignInResult> {
     const win = this.win;
     if (!win) return Promise.reject(new Error('A sign-in pop-up needs a browser window.'));
-    const popup = win.open(`${this.baseUrl}/signin/${provider}`, 'lirvena-local-sign-in', 'popup,width=480,height=720');
+    const popup = win.open('about:blank', POPUP_NAME, POPUP_FEATURES);
     if (!popup) return Promise.reject(new Error('The sign-in pop-up was blocked by the browser.'));
+    const page = `${this.baseUrl}/signin/${provider}`;
+    return this._reachable(page).then((reachable) => {
+      if (!reachable) {
+        popup.close();
+        throw signInUnreachable(new Error(`No answer from ${page}`));
+      }
+      if (!popup.closed) popup.location.replace(page);
+      return this._answerOf(win, popup, page);
+    });
+  }
+
+  /** The pop-up's message; a pop-up closed without one was closed by the student, or lost the network. */
+  private _answerOf(win: Window, popup: Window, page: string): Promise<SignInResult> {
     return new Promise<SignInResult>((resolve, reject) => {
       let closedAt: number | undefined;
       const finish = () => {
@@ -58,10 +83,30 @@ export class LocalSignInBackend implements SignInBackend {
         closedAt ??= Date.now();
         if (Date.now() - closedAt < CLOSED_GRACE_MS) return;
         finish();
-        reject(new Error('The sign-in pop-up was closed before finishing.'));
+        void this._reachable(page).then((reachable) =>
+          reject(
+            reachable
+              ? new Error('The sign-in pop-up was closed before finishing.')
+              : signInUnreachable(new Error(`No answer from ${page}`)),
+          ),
+        );
       }, POLL_MS);
       win.addEventListener('message', onMessage);
     });
+  }
+
+  /** Whether the provider page answers at all, within the probe's time. */
+  private async _reachable(page: string): Promise<boolean> {
+    try {
+      const response = await fetch(page, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(this.probeTimeoutMs),
+      });
+      return !NO_ANSWER.includes(response.status);
+    } catch {
+      return false;
+    }
   }
 
   /** The local cloud takes each credential's token as the JSON text of its claims, like the Firebase emulator. */
@@ -75,8 +120,9 @@ export class LocalSignInBackend implements SignInBackend {
         body: JSON.stringify({ providerId: credential.providerId, token }),
       });
     } catch (error) {
-      throw new Error(`The local cloud cannot be reached (${(error as Error).message}).`);
+      throw signInUnreachable(error);
     }
+    if (NO_ANSWER.includes(response.status)) throw signInUnreachable(new Error(`Answered ${response.status}`));
     const answer = (await response.json().catch(() => null)) as Partial<SignInMessage> & { error?: string };
     if (!response.ok || typeof answer?.uid !== 'string' || typeof answer.token !== 'string') {
       throw new Error(answer?.error ?? `The local cloud answered ${response.status}.`);

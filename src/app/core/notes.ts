@@ -3,3 +3,14 @@ import { ParagraphNote } from './models';
 /** Empty: no note text, not highlighted, no bookmark. */
 export const isEmptyNote = (note: Pick<ParagraphNote, 'content' | 'highlight' | 'bookmark'>): boolean =>
   (note.content === null || note.content === '' || note.content === undefined) && !note.highlight && !note.bookmark;
+
+/** The most a note text may hold, in UTF-16 code units: the stores' access rules take no longer one. */
+export const NOTE_TEXT_LIMIT = 20_000;
+
+export const noteTextTooLong = (content: string | null | undefined): boolean =>
+  (content?.length ?? 0) > NOTE_TEXT_LIMIT;
+
+const romanianNumbers = new Intl.NumberFormat('ro-RO');
+
+/** A count as Romanian text writes it: 20000 reads "20.000". */
+export const romanianCount = (count: number): string => romanianNumbers.format(count);

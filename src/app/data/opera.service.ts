@@ -3,12 +3,26 @@ import { inject, Injectable } from '@angular/core';
 import { allOperas, dictionary } from '../../assets/operas/operas';
 import { AuthService } from '../identity/auth.service';
 import { CLOUD_STORE } from '../cloud/cloud-store';
+import { cloudStoreError } from '../cloud/cloud-store-failure';
 import type { DocumentFields, QueryResult } from '../core/documents';
-import { isEmptyNote } from '../core/notes';
+import { isEmptyNote, noteTextTooLong } from '../core/notes';
 import { Opera, ParagraphNote, SectionKey } from '../core/models';
 
 /** Ids and section types come from the address; only plain names may form a file path. */
 const PLAIN_NAME = /^[A-Za-z]+$/;
+
+/** Why a section file could not be had, in the student's words. */
+const SECTION_FAILURES = {
+  unreachable: 'nu există conexiune. Verifică internetul și încearcă din nou.',
+  server: 'serverul are o problemă acum. Încearcă din nou peste câteva minute.',
+};
+
+/** Answers that mean nobody answered: a gateway's, or the service worker's for a file it does not hold offline. */
+const NO_ANSWER = [502, 504];
+
+function sectionUnreadable(id: string, type: string, kind: keyof typeof SECTION_FAILURES, cause?: unknown): Error {
+  return new Error(`Nu am putut încărca secțiunea cerută (${id}.${type}): ${SECTION_FAILURES[kind]}`, { cause });
+}
 
 /** The catalogue, the section files that ship with the app, and the user's paragraph notes. */
 @Injectable({ providedIn: 'root' })
@@ -41,8 +55,15 @@ export class OperaService {
     // would answer for it.
     if (!opera) throw notFound;
     const path = `assets/operas/json/${id}.${type}.json`;
-    const response = await fetch(path);
-    if (!response.ok) throw notFound;
+    let response: Response;
+    try {
+      response = await fetch(path);
+    } catch (cause) {
+      // The browser fails the request when there is no network.
+      throw sectionUnreadable(id, type, 'unreachable', cause);
+    }
+    if (response.status === 404) throw notFound;
+    if (!response.ok) throw sectionUnreadable(id, type, NO_ANSWER.includes(response.status) ? 'unreachable' : 'server');
     let content: unknown;
     try {
       content = await response.json();
@@ -72,6 +93,10 @@ export class OperaService {
   /** Update, add, delete or nothing, by whether the record holds something and has an id; an add gives the new id. */
   async insertOrUpdateParagraphNote(note: ParagraphNote): Promise<string | void> {
     const { id } = note;
+    // The device takes what the cloud would refuse later: a note too long for the cloud is refused here, at once.
+    if (noteTextTooLong(note.content)) {
+      throw cloudStoreError('rejected', this._notesPath, new Error(`A note text of ${note.content!.length} units`));
+    }
     if (isEmptyNote(note)) {
       if (id) await this.store.deleteDocument(`${this._notesPath}/${id}`);
       return;

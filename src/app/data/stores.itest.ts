@@ -116,6 +116,43 @@ describe('the catalogue and the section files', () => {
     }
     expect(asked).toEqual(['assets/operas/json/lucea.comC.json']);
   });
+
+  const NO_CONNECTION = 'Nu am putut încărca secțiunea cerută (lucea.comT): nu există conexiune. Verifică internetul';
+  it.each<[string, () => Promise<Response>, string]>([
+    ['no network (the request fails)', () => Promise.reject(new TypeError('Failed to fetch')), NO_CONNECTION],
+    [
+      'no answer (504, as the service worker says offline)',
+      async () => new Response('', { status: 504 }),
+      NO_CONNECTION,
+    ],
+    ['a gateway without its server (502)', async () => new Response('', { status: 502 }), NO_CONNECTION],
+    [
+      'a server error (500)',
+      async () => new Response('', { status: 500 }),
+      'Nu am putut încărca secțiunea cerută (lucea.comT): serverul are o problemă acum.',
+    ],
+    [
+      'a missing file (404)',
+      async () => new Response('', { status: 404 }),
+      'Nu am găsit secțiunea cerută (lucea.comT).',
+    ],
+    [
+      'a file that is not JSON',
+      async () => new Response('<html>', { status: 200 }),
+      'Secțiunea lucea.comT nu a putut fi citită.',
+    ],
+  ])('a section file that cannot be had, %s, fails with a Romanian sentence', async (_case, answer, sentence) => {
+    const fetchBefore = globalThis.fetch;
+    globalThis.fetch = answer as typeof fetch;
+    try {
+      const failure = await s.opera.fetchOpera('lucea', 'comT').catch((error: unknown) => error as Error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toContain(sentence);
+      expect((failure as Error).message).not.toMatch(/fetch|failed|status|\d{3}/i);
+    } finally {
+      globalThis.fetch = fetchBefore;
+    }
+  });
 });
 
 describe('paragraph notes', () => {

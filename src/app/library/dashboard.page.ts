@@ -50,6 +50,9 @@ export class DashboardPage implements ViewWillEnter {
   protected readonly shownOperas = computed(() => bookmarkedOperasOf(this.operas(), this.bookmarkedOperas()));
   protected readonly eagerCovers = EAGER_COVERS;
   protected readonly coverOf = coverOf;
+  /** While the shelf is read, the page says so to a screen reader; the reads it has finished are counted. */
+  protected readonly shelfReading = signal(false);
+  protected readonly shelfReads = signal(0);
   protected readonly faNotes = faNoteSticky;
   protected readonly faChevronRight = faChevronRight;
 
@@ -64,6 +67,7 @@ export class DashboardPage implements ViewWillEnter {
 
   async _populateBookmarkedOperas(): Promise<void> {
     void this.helper.createLoading();
+    this.shelfReading.set(true);
     try {
       const shelf = await this.userService.fetchBookmarkedOperas();
       this.helper.dismissLoading();
@@ -72,6 +76,9 @@ export class DashboardPage implements ViewWillEnter {
       // No message: the page keeps the set of its previous entry.
       this.helper.dismissLoading();
       console.error('Shelf read failed', error);
+    } finally {
+      this.shelfReading.set(false);
+      this.shelfReads.update((n) => n + 1);
     }
   }
 

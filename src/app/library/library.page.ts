@@ -62,6 +62,9 @@ export class LibraryPage implements ViewDidEnter {
     this.firstScreenPainted() ? this.operas() : this.operas().slice(0, FIRST_SCREEN_ROWS),
   );
   protected readonly coverOf = coverOf;
+  /** While the shelf is read, the page says so to a screen reader; the reads it has finished are counted. */
+  protected readonly shelfReading = signal(false);
+  protected readonly shelfReads = signal(0);
 
   ionViewDidEnter(): void {
     // The first page enters before it is painted: its entry waits for that paint, so as not to hold it back.
@@ -81,6 +84,7 @@ export class LibraryPage implements ViewDidEnter {
   async _populateBookmarkedOperas(): Promise<void> {
     const helper = await this._helper();
     void helper.createLoading();
+    this.shelfReading.set(true);
     try {
       const shelf = await this.userService.fetchBookmarkedOperas();
       this.lastBookmark.set(operaToContinue(this.operas(), shelfKeys(shelf.docs)));
@@ -89,6 +93,8 @@ export class LibraryPage implements ViewDidEnter {
       console.error('Shelf read failed', error);
     } finally {
       helper.dismissLoading();
+      this.shelfReading.set(false);
+      this.shelfReads.update((n) => n + 1);
     }
   }
 

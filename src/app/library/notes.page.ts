@@ -46,6 +46,9 @@ export class NotesPage implements ViewWillEnter {
 
   /** Null until a read has answered: the page then shows neither marks nor the empty-page lines. */
   readonly groups = signal<NotebookGroup[] | null>(null);
+  /** While the notes are read, the page says so to a screen reader; the reads it has finished are counted. */
+  protected readonly reading = signal(false);
+  protected readonly readsDone = signal(0);
   readonly term = signal('');
   readonly filter = computed(() => filterNotebook(this.groups() ?? [], this.term()));
   readonly hasMarks = computed(() => (this.groups()?.length ?? 0) > 0);
@@ -74,6 +77,7 @@ export class NotesPage implements ViewWillEnter {
   async _populateNotes(): Promise<void> {
     const read = ++this._reads;
     void this.helper.createLoading();
+    this.reading.set(true);
     let groups: NotebookGroup[];
     try {
       groups = await this._fetchNotebook();
@@ -81,12 +85,16 @@ export class NotesPage implements ViewWillEnter {
       if (read !== this._reads) return;
       // The page keeps what it showed.
       this.helper.dismissLoading();
+      this.reading.set(false);
+      this.readsDone.update((n) => n + 1);
       this._failed('Nu am putut încărca notițele', error);
       return;
     }
     if (read !== this._reads) return;
     this.groups.set(groups);
     this.helper.dismissLoading();
+    this.reading.set(false);
+    this.readsDone.update((n) => n + 1);
   }
 
   /** One read of all the records, then the files of the sections that hold marks, each once, together. */

@@ -43,7 +43,7 @@ import { HyphenatedPipe, Hyphenation } from './hyphenation';
 import { PARAGRAPH_PARAM, paragraphParam } from './paragraph-link';
 import { paragraphStates, statesSaid } from './paragraph-states';
 import { NotesMap, placeNotes } from './notes-map';
-import { ParagraphActionsPopover, ParagraphActionsResult } from './paragraph-actions.popover';
+import type { ParagraphActionsResult } from './paragraph-actions.popover';
 import { progressOf, shownPercent } from './progress';
 import { drawnInSteps } from './drawn-in-steps';
 import { resultsSaid, SearchResult, searchEntries } from './search';
@@ -53,6 +53,7 @@ import { ReaderPopovers } from './reader-popovers';
 import { SaveCoordinator, SectionMarks } from './save-coordinator';
 import { StudyGuideEntryComponent } from './study-guide-entry.component';
 import { StudySectionsComponent } from './study-sections.component';
+import { UnsavedNotes } from './unsaved-notes';
 import { ViewOptionsPopover } from './view-options.popover';
 import { textStyle } from './view-style';
 
@@ -71,6 +72,9 @@ interface EarlyRequests {
 
 /** The section tab bar is not part of this release. */
 const SHOW_SECTION_TABS = false;
+
+/** A paragraph's actions come in a chunk of their own: nothing of them is needed to draw the text. */
+const paragraphActions = () => import('./paragraph-actions.popover').then((m) => m.ParagraphActionsPopover);
 
 /** How many rows of the section, and how many pieces of search results, are drawn in one frame. */
 const ROWS_PER_STEP = 120;
@@ -126,6 +130,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   private readonly userService = inject(UserService);
   private readonly helper = inject(HelperService);
   private readonly saves = inject(SaveCoordinator);
+  private readonly unsaved = inject(UnsavedNotes);
   // One thing at a time: while a popover is being opened or shown, or while a save runs, taps, keys and search
   // results that reach the page open nothing.
   private readonly popovers = inject(ReaderPopovers);
@@ -174,13 +179,13 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   readonly isTypeCom = computed(() => isCommentary(this.type()));
   // Read again at every entry: the same text keeps its rows, so a page come back to is where it was left.
   readonly entries = computed(() => (this.opera().content ?? []).map(entryView), { equal: sameEntries });
-  // The overlay covers the page until the notes have answered: the first load draws a long section once,
-  // with its marks, instead of twice.
-  private readonly _notesAnswered = signal(false);
+  // The text is drawn as soon as its file is in; the student's marks join it when the notes answer.
+  protected readonly notesLoading = signal(false);
+  /** The notes reads the page has finished. */
+  protected readonly notesReads = signal(0);
+  private _notesLoaded: Promise<void> = Promise.resolve();
   // Everything a row of the section view shows, so that each row is drawn with a handful of bindings.
-  readonly rows = computed(() =>
-    this._notesAnswered() ? sectionRows(this.entries(), this.notes(), this.currentPopover()) : [],
-  );
+  readonly rows = computed(() => sectionRows(this.entries(), this.notes(), this.currentPopover()));
   // A long section is drawn a frame's worth of rows at a time, from the top, when it loads and when the search
   // gives way to it again; a change of its marks redraws only what is drawn.
   private readonly _rowSteps = drawnInSteps(this.rows, {
@@ -236,6 +241,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
       notes?.catch(() => undefined);
       this._early = { id, type, file, notes };
     }
+    // The note texts typed and not saved, offered back when their paragraph's actions open.
+    void this.unsaved.load();
     // The text's face, with Romanian letters, arrives with the file, so the text never changes face once drawn.
     void this.document.fonts?.load('400 16px Literata', 'aăâîșț').catch(() => undefined);
   }
@@ -256,6 +263,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
 
   ionViewDidEnter(): void {
     this.entering.set(false);
+    // Fetched once the page is in, so that the first tap on a paragraph does not wait for it.
+    void paragraphActions();
   }
 
   ionViewWillLeave(): void {
@@ -286,20 +295,25 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
       this._fail(error);
       return;
     }
+    this.helper.dismissLoading();
     await this._populateParagraphsNotes(early?.notes);
   }
 
   async _populateParagraphsNotes(asked?: Promise<QueryResult>): Promise<void> {
-    void this.helper.createLoading();
+    let loaded!: () => void;
+    this._notesLoaded = new Promise((resolve) => (loaded = resolve));
+    this.notesLoading.set(true);
     let found;
     try {
       found = await (asked ?? this.operaService.fetchOperaNotes(this._sectionKey));
     } catch (error) {
-      this._notesAnswered.set(true);
       this._fail(error);
       return;
+    } finally {
+      this.notesLoading.set(false);
+      this.notesReads.update((n) => n + 1);
+      loaded();
     }
-    this._notesAnswered.set(true);
     // Entries without a document keep what they hold; the last bookmark sets the progress.
     const bookmarkAt = placeNotes(this.notes(), found.docs);
     this.touchNotes();
@@ -307,7 +321,6 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
     if (this._paragraphToShow !== null) this._showParagraph(this._paragraphToShow);
     else if (bookmarkAt !== null && this.firstInit) void this._presentAlertScrollToBookmark();
     this.firstInit = false;
-    this.helper.dismissLoading();
   }
 
   _calcCurrentProgress(index: number): void {
@@ -394,6 +407,11 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
 
   /** A tap (or Enter / Space) on a paragraph of the section or of the results. */
   tapParagraph(event: Event, index: number): void {
+    // A paragraph's record may still be on its way: its actions open once the notes are in, on that record.
+    if (this.notesLoading()) {
+      void this._notesLoaded.then(() => this.tapParagraph(event, index));
+      return;
+    }
     if (!this.popovers.canOpen) return;
     if (this.searchResults().length > 0) this._resultTapped = index;
     const note = this.notes()[index] ?? null;
@@ -405,8 +423,12 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
     if (!this.popovers.canOpen) return;
     const { popover, opened } = await this.popovers.make<ParagraphActionsResult>(
       {
-        component: ParagraphActionsPopover,
-        componentProps: { noteData: note, changed: () => this.touchNotes() },
+        component: paragraphActions(),
+        componentProps: {
+          noteData: note,
+          changed: () => this.touchNotes(),
+          place: { section: this._sectionKey, index },
+        },
         event,
         // Next to the tapped point; a key has no point, so next to the paragraph.
         reference: hasPoint(event) ? 'event' : 'trigger',

@@ -4,6 +4,8 @@ import type { PopoverOptions } from '@ionic/angular';
 
 import { SaveCoordinator } from './save-coordinator';
 
+type PopoverComponent = PopoverOptions['component'];
+
 /**
  * The reader's popovers, one at a time: a popover stands in the way of any other from the moment it is asked for
  * until it starts to close, and none opens while a save runs. Its "Salvează" (the `saving` input every popover of
@@ -20,9 +22,12 @@ export class ReaderPopovers {
     return !this.saves.busy && this._open === null;
   }
 
-  /** Makes a popover; `closed` receives its result once it has gone, with the token that names this opening. */
+  /**
+   * Makes a popover; `closed` receives its result once it has gone, with the token that names this opening. A
+   * component still on its way holds the place from the start, as a popover does.
+   */
   async make<T>(
-    options: PopoverOptions,
+    options: Omit<PopoverOptions, 'component'> & { component: PopoverComponent | Promise<PopoverComponent> },
     closed: (data: T | undefined, opened: object) => void,
   ): Promise<{ popover: HTMLIonPopoverElement; opened: object }> {
     const opened = {};
@@ -34,7 +39,12 @@ export class ReaderPopovers {
     };
     let popover: HTMLIonPopoverElement;
     try {
-      popover = await this.popoverCtrl.create({ ...options, componentProps: { ...options.componentProps, saving } });
+      const component = await options.component;
+      popover = await this.popoverCtrl.create({
+        ...options,
+        component,
+        componentProps: { ...options.componentProps, saving },
+      });
     } catch (error) {
       this._open = null;
       throw error;

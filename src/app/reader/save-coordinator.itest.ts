@@ -12,11 +12,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudStore } from '../cloud/cloud-store';
 import { HelperService } from '../core/helper.service';
 import { ParagraphNote } from '../core/models';
+import { NOTE_TEXT_LIMIT } from '../core/notes';
 import { CloudProcess, servicesFor, Services, startCloudProcess } from '../data/cloud-services.testing';
 import { NotesMap, placeNotes } from './notes-map';
 import type { NoteDraft } from './paragraph-actions.popover';
 import { progressOf } from './progress';
 import { SaveCoordinator, SectionMarks } from './save-coordinator';
+import { DRAFT_DEVICE, DraftDevice, UnsavedNotes } from './unsaved-notes';
 
 const KEY = 'ioncomA';
 const ENTRIES = 10;
@@ -58,11 +60,25 @@ function feedback() {
 
 type Fault = 'first' | 'second' | 'gone';
 
+/** The device's drafts, in a map. */
+function draftsInMemory(): DraftDevice {
+  const kept = new Map<string, [[string, string, number], string]>();
+  return {
+    textsOf: async (user) => [...kept.values()].filter(([place]) => place[0] === user),
+    put: async (place, text) => void kept.set(JSON.stringify(place), [[...place], text]),
+    delete: async (place) => void kept.delete(JSON.stringify(place)),
+  };
+}
+
 /**
  * The store as the save sees it: every write and shelf lookup logged when it starts and ends, by what it touches
  * ("update 4", "add note", "add shelf", "find shelf", "delete shelf"), and one of them failed on request.
  */
-function watchedStore(store: CloudStore, indexOf: Map<string, number>, fault: { at?: Fault; count: number }) {
+function watchedStore(
+  store: CloudStore,
+  indexOf: Map<string, number>,
+  fault: { at?: Fault; count: number; holdSecond?: Promise<void> },
+) {
   const log: string[] = [];
   const label = (op: string, path: string) => {
     const [, , collection, id] = path.split('/');
@@ -75,6 +91,7 @@ function watchedStore(store: CloudStore, indexOf: Map<string, number>, fault: { 
     log.push(`start ${name}`);
     return (async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
+      if (writeNumber === 2) await fault.holdSecond;
       if ((fault.at === 'first' && writeNumber === 1) || (fault.at === 'second' && writeNumber === 2)) {
         log.push(`failed ${name}`);
         throw new Error('Serverul are o problemă acum.');
@@ -105,8 +122,10 @@ interface Section {
   saves: SaveCoordinator;
   marks: SectionMarks;
   feedback: ReturnType<typeof feedback>['state'];
+  /** The note texts typed and not saved, as the actions popover keeps them. */
+  unsaved: UnsavedNotes;
   log: string[];
-  fault: { at?: Fault; count: number };
+  fault: { at?: Fault; count: number; holdSecond?: Promise<void> };
   /** The section's records in the store, by paragraph index. */
   stored(): Promise<Record<number, Marks>>;
   shelf(): Promise<number>;
@@ -128,7 +147,7 @@ async function section(stored: Record<number, Marks>, shelf = 0): Promise<Sectio
       log = watched.log;
       return watched.wrapped;
     },
-    [...providers, HelperService, SaveCoordinator],
+    [...providers, HelperService, SaveCoordinator, UnsavedNotes, { provide: DRAFT_DEVICE, useValue: draftsInMemory() }],
   );
   const notesPath = `users/${s.account.uid}/operaNotes`;
   const shelfPath = `users/${s.account.uid}/bookmarkedOperas`;
@@ -153,6 +172,7 @@ async function section(stored: Record<number, Marks>, shelf = 0): Promise<Sectio
     saves,
     marks,
     feedback: state,
+    unsaved: s.injector.get(UnsavedNotes),
     log,
     fault,
     async stored() {
@@ -400,12 +420,14 @@ describe('one save at a time', () => {
     t.saves.end();
     expect(t.saves.busy).toBe(false);
 
+    let release!: () => void;
+    t.fault.holdSecond = new Promise((resolve) => (release = resolve));
     const saving = t.save(2, { bookmark: true });
     expect(t.saves.busy).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    // The record is written; the shelf entry is not yet.
-    expect(t.log).toContain('end add note');
+    // The record is written; the shelf entry is held on its way.
+    await vi.waitFor(() => expect(t.log).toEqual(['start add note', 'end add note', 'start add shelf']));
     expect(t.saves.busy).toBe(true);
+    release();
     await saving;
     expect(t.log.at(-1)).toBe('end add shelf');
     expect(t.saves.busy).toBe(false);
@@ -427,5 +449,86 @@ describe('one save at a time', () => {
     ]);
     expect(t.s.user.viewOptions).toEqual({ color: 'blue', size: 'big', dark: false });
     expect(t.saves.busy).toBe(false);
+  });
+});
+
+describe('a note text typed and not yet saved', () => {
+  it.each<{
+    name: string;
+    stored: Record<number, Marks>;
+    fault?: Fault;
+    typed: string;
+    save: Marks;
+    kept: string | null;
+  }>([
+    { name: 'a new note, once the store has taken it', stored: {}, typed: 'idee', save: {}, kept: null },
+    {
+      name: 'a changed note, once the store has taken it',
+      stored: { 3: { content: 'idee' } },
+      typed: 'idee nouă',
+      save: {},
+      kept: null,
+    },
+    {
+      name: 'a note whose shelf entry then fails: the note itself was taken',
+      stored: {},
+      fault: 'second',
+      typed: 'idee',
+      save: { bookmark: true },
+      kept: null,
+    },
+    { name: 'a new note whose write fails', stored: {}, fault: 'first', typed: 'idee', save: {}, kept: 'idee' },
+    {
+      name: 'a changed note whose write fails',
+      stored: { 3: { content: 'idee' } },
+      fault: 'first',
+      typed: 'idee nouă',
+      save: {},
+      kept: 'idee nouă',
+    },
+  ])('$name: kept $kept', async ({ stored, fault, typed, save, kept }) => {
+    const t = await section(stored);
+    t.unsaved.write(KEY, 3, typed);
+    t.unsaved.write(KEY, 5, 'alt paragraf');
+    t.fault.at = fault;
+    await t.save(3, { content: typed, ...save });
+    expect(t.unsaved.text(KEY, 3)).toBe(kept);
+    // Another paragraph's text is not touched by this save.
+    expect(t.unsaved.text(KEY, 5)).toBe('alt paragraf');
+    expect(t.feedback.overlaysUp).toBe(0);
+  });
+});
+
+describe('the length of a note text', () => {
+  const TOO_LONG = 'Notița are mai mult de 20.000 de caractere și nu a putut fi salvată.';
+
+  it.each([
+    ['letters', 'ă'.repeat(NOTE_TEXT_LIMIT)],
+    ['emoji, two code units each', '😀'.repeat(NOTE_TEXT_LIMIT / 2)],
+  ])('up to the limit, in %s, is stored', async (_case, text) => {
+    const t = await section({});
+    await t.save(2, { content: text });
+    expect((await t.stored())[2]?.content).toBe(text);
+    expect(t.feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a new note one code unit past the limit', {}, 'ă'.repeat(NOTE_TEXT_LIMIT + 1)],
+    ['a stored note grown past the limit', { 2: { content: 'scurt' } }, '😀'.repeat(NOTE_TEXT_LIMIT / 2) + '!'],
+  ])('%s is refused, and the student is told why; the typed text stays kept', async (_case, stored, text) => {
+    const t = await section(stored);
+    t.unsaved.write(KEY, 2, text);
+    await t.save(2, { content: text });
+    expect(t.feedback.toasts).toEqual([TOO_LONG]);
+    expect((await t.stored())[2]?.content ?? null).toBe(stored[2]?.content ?? null);
+    expect(t.unsaved.text(KEY, 2)).toBe(text);
+    expect(t.feedback.overlaysUp).toBe(0);
+  });
+
+  it('a refusal of a note within the limit keeps its own words', async () => {
+    const t = await section({});
+    t.s.device.set('lrv__tok', 'someone-else');
+    await t.save(2, { content: 'scurt' });
+    expect(t.feedback.toasts).toEqual(['Nu am putut salva: Nu ai acces la aceste date. Autentifică-te din nou.']);
   });
 });

@@ -1,15 +1,24 @@
 import { inject, Injectable, WritableSignal } from '@angular/core';
 
-import { isDocumentGone } from '../cloud/cloud-store-failure';
+import { CloudStoreError, isDocumentGone } from '../cloud/cloud-store-failure';
 import { HelperService } from '../core/helper.service';
 import { ParagraphNote, SectionKey, ViewOptions } from '../core/models';
-import { isEmptyNote } from '../core/notes';
+import { isEmptyNote, NOTE_TEXT_LIMIT, noteTextTooLong, romanianCount } from '../core/notes';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
 import { bookkeepingFor } from './bookkeeping';
 import { NotesMap, placeNotes } from './notes-map';
 import type { NoteDraft } from './paragraph-actions.popover';
 import { progressOf } from './progress';
+import { UnsavedNotes } from './unsaved-notes';
+
+const TOO_LONG = `Notița are mai mult de ${romanianCount(NOTE_TEXT_LIMIT)} de caractere și nu a putut fi salvată.`;
+
+/** The store turned the record down, and its note text is longer than the stores take. */
+const refusedForLength = (error: unknown, record: ParagraphNote): boolean =>
+  error instanceof CloudStoreError &&
+  (error.kind === 'denied' || error.kind === 'rejected') &&
+  noteTextTooLong(record.content);
 
 /** The open section's marks as the reader page holds and draws them; a save changes them. */
 export interface SectionMarks {
@@ -40,6 +49,7 @@ export class SaveCoordinator {
   private readonly operaService = inject(OperaService);
   private readonly userService = inject(UserService);
   private readonly helper = inject(HelperService);
+  private readonly unsaved = inject(UnsavedNotes);
 
   private _busy = false;
 
@@ -96,9 +106,11 @@ export class SaveCoordinator {
     } catch (error) {
       // A record that could not be added shows no mark, so its bookmark moves no progress either.
       if (!record.id) marks.progress.set(progressBefore);
-      await this._saveFailed(marks, error);
+      await this._saveFailed(marks, error, refusedForLength(error, record) ? TOO_LONG : undefined);
       return;
     }
+    // The store has the text: it need not be kept on the device any longer.
+    this.unsaved.taken(marks.key, index, record.content);
     const notes = marks.notes();
     if (newId) {
       record.id = newId;
@@ -148,9 +160,13 @@ export class SaveCoordinator {
     }
   }
 
-  private async _saveFailed(marks: SectionMarks, error: unknown): Promise<void> {
+  private async _saveFailed(
+    marks: SectionMarks,
+    error: unknown,
+    message = 'Nu am putut salva: ' + this.helper.parseErrors(error),
+  ): Promise<void> {
     this.helper.dismissLoading();
-    this.helper.presentToast('error', 'Nu am putut salva: ' + this.helper.parseErrors(error));
+    this.helper.presentToast('error', message);
     if (isDocumentGone(error)) await this._reloadNotes(marks);
   }
 

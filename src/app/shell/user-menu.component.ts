@@ -1,4 +1,4 @@
-import { afterNextRender, Component, effect, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, effect, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { faBook, faRightFromBracket, faUserGear } from '@fortawesome/free-solid-svg-icons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,9 +8,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { firstValueFrom, timeout } from 'rxjs';
 
+import { CLOUD_SYNC, SyncStatus } from '../cloud/cloud-store';
+import { HelperService } from '../core/helper.service';
 import { AuthService } from '../identity/auth.service';
 import { PageMenu } from './page-menu';
+import { signOutPlan, signOutQuestion } from './sign-out';
 import { SvgIconComponent } from '../core/svg-icon.component';
 
 /** The id of the host page's content area, which the menu slides over. */
@@ -29,6 +33,9 @@ export class UserMenu {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly pageMenu = inject(PageMenu);
+  private readonly sync = inject(CLOUD_SYNC);
+  private readonly helper = inject(HelperService);
+  private readonly injector = inject(Injector);
 
   protected readonly menuId = this.pageMenu.id;
 
@@ -63,8 +70,39 @@ export class UserMenu {
     void this.nav.navigateRoot(url);
   }
 
-  logout(): void {
+  /** Asks first when marks still wait for the cloud, and waits for them when it can be reached. */
+  async logout(): Promise<void> {
+    const status = await this._syncStatus();
+    const plan = signOutPlan(status);
+    if (plan.ask) {
+      void this.pageMenu.close();
+      if (!(await this._confirmSignOut(status))) return;
+      if (plan.waitMs > 0) {
+        void this.helper.createLoading('Se trimit notițele...');
+        await this.sync.whenSynced(plan.waitMs);
+        this.helper.dismissLoading();
+      }
+    }
     this.auth.logout();
     this.open('/login');
+  }
+
+  /** What waits; nothing is said to wait when the cloud's code cannot even be loaded. */
+  private _syncStatus(): Promise<SyncStatus> {
+    return firstValueFrom(this.sync.status$.pipe(timeout(3000))).catch(() => ({ pending: 0, online: false }));
+  }
+
+  private async _confirmSignOut(status: SyncStatus): Promise<boolean> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      header: 'Notițe netrimise',
+      message: signOutQuestion(status),
+      buttons: [
+        { text: 'Rămâi conectat', role: 'cancel' },
+        { text: 'Deloghează-te', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
   }
 }
