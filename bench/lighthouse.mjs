@@ -75,6 +75,8 @@ function summaryOf(lhr) {
     compressionSavesBytes: lhr.audits['uses-text-compression']?.details?.overallSavingsBytes ?? 0,
     withoutCachePolicy: lhr.audits['uses-long-cache-ttl']?.details?.items?.length ?? 0,
     consoleErrors: (lhr.audits['errors-in-console']?.details?.items ?? []).map((item) => item.description),
+    // Lighthouse's own measure of the machine's speed at the time: the shared machine's load shows in it.
+    benchmarkIndex: lhr.environment.benchmarkIndex,
   };
 }
 
@@ -123,7 +125,9 @@ function figuresOf(kind, path, runs) {
       value: median(scores('performance')),
       unit: '',
       goal: GOALS.performance,
-      detail: `median of ${runs.length} (${spreadOf(scores('performance'))}); ${metrics}`,
+      detail:
+        `median of ${runs.length} (${spreadOf(scores('performance'))}); ${metrics}; ` +
+        `machine's benchmark index ${spreadOf(runs.map((r) => Math.round(r.benchmarkIndex)))}`,
     },
     {
       name: `Lighthouse best practices, ${where}`,
