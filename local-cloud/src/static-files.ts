@@ -161,7 +161,9 @@ export class PreparedFiles {
         this._bytes += compressed;
         this._trim();
       },
-      () => this._forget(file.file),
+      () => {
+        if (this._byPath.get(file.file) === entry) this._forget(file.file);
+      },
     );
     return entry.prepared;
   }
