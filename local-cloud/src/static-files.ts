@@ -187,6 +187,11 @@ export class PreparedFiles {
     this._stopped = true;
   }
 
+  /** What the kept files and their forms take in memory. */
+  get bytes(): number {
+    return this._bytes;
+  }
+
   private _trim() {
     for (const path of this._byPath.keys()) {
       if (this._bytes <= this.maxBytes) return;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { PreparedFiles } from '../src/static-files';
 import { raw, startTestCloud, TestCloud } from './helpers';
 
 let cloud: TestCloud;
@@ -204,5 +205,46 @@ describe('serving the built app beside the cloud', () => {
     const unknown = await raw(cloud, 'GET', '/cloud/nothing/here');
     expect(unknown.status).toBe(404);
     expect(unknown.json().error).toMatch(/Nothing at/);
+  });
+});
+
+describe('the compressed forms kept in memory', () => {
+  const text = (seed: string) => Array.from({ length: 300 }, (_, i) => `${seed} ${i * 7919}`).join('\n');
+  const file = (name: string, body: string) => ({
+    file: `/app/${name}`,
+    body: Buffer.from(body),
+    contentType: 'text/javascript; charset=utf-8',
+  });
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('makes a rebuilt file anew and lets go of its old forms', async () => {
+    const files = new PreparedFiles();
+    const first = await files.prepared(file('main.js', text('întâi')));
+    await settle();
+    const held = files.bytes;
+    const again = await files.prepared(file('main.js', text('întâi')));
+    expect(again).toBe(first);
+    const rebuilt = await files.prepared(file('main.js', text('apoi')));
+    await settle();
+    expect(rebuilt.etag).not.toBe(first.etag);
+    expect(brotliDecompressSync(rebuilt.encoded.br!).toString()).toBe(text('apoi'));
+    expect(files.bytes).toBeLessThan(held * 1.2);
+  });
+
+  it('keeps no more than its bound, the oldest going first', async () => {
+    const one = file('a.js', text('a'));
+    const single = new PreparedFiles();
+    await single.prepared(one);
+    await settle();
+    const bound = single.bytes * 2.5;
+    const files = new PreparedFiles(bound);
+    const kept = [];
+    for (const name of ['a', 'b', 'c', 'd']) {
+      kept.push(await files.prepared(file(`${name}.js`, text(name))));
+      await settle();
+      expect(files.bytes).toBeLessThanOrEqual(bound);
+    }
+    expect(await files.prepared(file('d.js', text('d')))).toBe(kept[3]);
+    expect(await files.prepared(file('a.js', text('a')))).not.toBe(kept[0]);
   });
 });
