@@ -11,7 +11,7 @@ import { join } from 'node:path';
 export const SESSION_KEY = 'lirvena.localCloud.session';
 
 // As in playwright.config.ts.
-const LAUNCH_ARGS = [
+export const LAUNCH_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -111,7 +111,7 @@ async function startChild(command, args, { ready, timeoutMs, what }) {
   };
 }
 
-/** The local cloud serving a built app (its own address fallback, no compression) on a fresh data folder. */
+/** The local cloud serving a built app (its own address fallback and compression) on a fresh data folder. */
 export async function serve(appDir, port = 0, connect = []) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirvena-bench-'));
   const child = await startChild(

@@ -70,6 +70,13 @@ const BENCHES = [
     env: { BENCH_PORT: '8309' },
     timeoutMs: 300_000,
   },
+  {
+    name: 'lighthouse',
+    file: 'bench/lighthouse.mjs',
+    needs: ['test', 'firebase'],
+    env: { BENCH_PORT: '8309' },
+    timeoutMs: 900_000,
+  },
 ];
 
 /** Any other `*.bench.mjs` / `*.bench.ts` in bench/ runs too. */

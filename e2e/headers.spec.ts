@@ -1,6 +1,6 @@
 // The app as the local cloud serves it: its content policy, and the headers that keep it from being framed or
 // sniffed. The app must work whole under them.
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page, Response, test } from '@playwright/test';
 
 import { PROVIDER_PICTURE_ORIGINS } from '../local-cloud/src/headers';
 import { baseURL, cloud, newUser, PICTURES, servePictures, signIn, TestUser } from './support';
@@ -92,6 +92,28 @@ test.describe('the served app', () => {
       expect(directivesOf(headers['content-security-policy'])['worker-src']).toEqual(["'self'"]);
     });
   }
+
+  test('its files come compressed; those with a hashed name are kept, the others asked anew by their ETag', async ({
+    page,
+  }) => {
+    const answers: Response[] = [];
+    page.on('response', (answer) => answers.push(answer));
+    await page.goto('/login');
+    await expect(page.locator('app-login .login-buttons ion-button').first()).toBeVisible();
+    const code = answers.filter((a) => ['document', 'script', 'stylesheet'].includes(a.request().resourceType()));
+    expect(code.length).toBeGreaterThan(10);
+    for (const answer of code) {
+      const { pathname } = new URL(answer.url());
+      const headers = await answer.allHeaders();
+      expect(headers.etag, pathname).toMatch(/^W\/"[\w-]+"$/);
+      expect(headers['cache-control'], pathname).toBe(
+        /^\/chunk-[A-Z0-9]{8}\.js$/.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+      const size = Number(headers['content-length']);
+      if (size >= 1024) expect(headers['content-encoding'], pathname).toMatch(/^(br|gzip)$/);
+      if (size >= 1024) expect((await answer.body()).length, pathname).toBeGreaterThan(size);
+    }
+  });
 
   test('its page holds no inline script: no script without a source, no event handler attribute', async ({
     request,

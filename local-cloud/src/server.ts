@@ -11,7 +11,7 @@ import { childOf, mustBe, parsePath, StorePath } from './paths';
 import { signInPage } from './pages';
 import { check, Operation, productionRules, Rules } from './rules';
 import { bearerToken, loadSecret, Session, Sessions } from './sessions';
-import { findAppFile, mustRevalidate } from './static-files';
+import { cacheControlOf, ENCODINGS, encodingFor, findAppFile, matchesETag, PreparedFiles } from './static-files';
 import { registerSyncRoutes } from './sync';
 import { DocumentStore, openDatabase } from './store';
 import { checkMap, checkValue, Tagged, TaggedMap, updated } from './values';
@@ -361,14 +361,25 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     };
   });
 
+  const files = new PreparedFiles();
   if (options.appDir) {
     const appDir = resolve(options.appDir);
+    // Compressing the whole app takes a few seconds; requests meanwhile wait only for their own file.
+    files.prepareAll(appDir).catch((error) => console.error('local cloud: preparing the app files:', error));
     app.get('/*', async (request, reply) => {
       const [urlPath] = request.url.split('?');
       const found = urlPath.startsWith('/cloud/') ? undefined : await findAppFile(appDir, urlPath);
       if (!found) throw new NotFound(`Nothing at ${urlPath.slice(0, 100)}.`);
-      if (mustRevalidate(urlPath, found.contentType)) reply.header('cache-control', 'no-cache');
-      return reply.type(found.contentType).send(found.body);
+      const { etag, varies, encoded } = await files.prepared(found);
+      reply.header('cache-control', cacheControlOf(urlPath)).header('etag', etag);
+      if (varies) reply.header('vary', 'accept-encoding');
+      if (matchesETag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      const encoding = encodingFor(
+        request.headers['accept-encoding'],
+        ENCODINGS.filter((e) => encoded[e]),
+      );
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply.type(found.contentType).send(encoding ? encoded[encoding] : found.body);
     });
   }
 
@@ -385,6 +396,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     url,
     cloudUrl: `${url}/cloud`,
     async close() {
+      files.stop();
       for (const response of streams) response.end();
       store.close();
       await app.close();

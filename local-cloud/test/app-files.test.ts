@@ -1,13 +1,18 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { PreparedFiles } from '../src/static-files';
 import { raw, startTestCloud, TestCloud } from './helpers';
 
 let cloud: TestCloud;
 let appDir: string;
-const INDEX = '<!doctype html><title>app</title>';
+const INDEX = `<!doctype html><html lang="ro"><title>app</title>${'<p>Lirvena</p>'.repeat(200)}</html>`;
+const CHUNK = Array.from({ length: 500 }, (_, i) => `export const entry${i} = 'Capitolul ${i}';`).join('\n');
+const SECTIONS = JSON.stringify(Array.from({ length: 400 }, (_, i) => `Paragraful ${i} al secțiunii.`));
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 beforeAll(async () => {
   const parent = mkdtempSync(join(tmpdir(), 'local-cloud-app-'));
@@ -16,7 +21,13 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), INDEX);
   writeFileSync(join(appDir, 'main-X1.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'styles.css'), 'body{}');
-  writeFileSync(join(appDir, 'assets/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(appDir, 'assets/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, ...Array(2000).fill(0)]));
+  writeFileSync(join(appDir, 'assets/images/cover-ABCD1234.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+  writeFileSync(join(appDir, 'chunk-5FJ2TZQK.js'), CHUNK);
+  writeFileSync(join(appDir, 'styles-QW7ERT2Y.css'), 'body{margin:0}\n'.repeat(200));
+  writeFileSync(join(appDir, 'assets/sections.json'), SECTIONS);
+  mkdirSync(join(appDir, 'media'));
+  writeFileSync(join(appDir, 'media/literata-latin-400-normal-XK3M2PA7.woff2'), Buffer.alloc(3000, 7));
   writeFileSync(join(appDir, 'ngsw.json'), '{"configVersion":1}');
   for (const worker of ['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'lirvena-worker.js']) {
     writeFileSync(join(appDir, worker), `// ${worker}`);
@@ -52,17 +63,89 @@ describe('serving the built app beside the cloud', () => {
     ['/safety-worker.js', 'text/javascript', 'no-cache'],
     ['/worker-basic.min.js', 'text/javascript', 'no-cache'],
     ['/lirvena-worker.js', 'text/javascript', 'no-cache'],
-    ['/main-X1.js', 'text/javascript', undefined],
-    ['/assets/images/logo.png', 'image/png', undefined],
+    ['/main-X1.js', 'text/javascript', 'no-cache'],
+    ['/assets/images/logo.png', 'image/png', 'no-cache'],
+    ['/chunk-5FJ2TZQK.js', 'text/javascript', IMMUTABLE],
+    ['/styles-QW7ERT2Y.css', 'text/css', IMMUTABLE],
+    ['/media/literata-latin-400-normal-XK3M2PA7.woff2', 'font/woff2', IMMUTABLE],
+    // The files of assets/ keep the names they were given, whatever those look like.
+    ['/assets/images/cover-ABCD1234.jpg', 'image/jpeg', 'no-cache'],
   ])(
-    '%s is %s, and a browser asks again before using its copy only of the page and the worker files',
+    '%s is %s, kept without asking only when its name holds a hash of its content',
     async (path, type, cacheControl) => {
       const answer = await raw(cloud, 'GET', path);
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toContain(type);
       expect(answer.headers['cache-control']).toBe(cacheControl);
+      expect(answer.headers.etag).toMatch(/^W\/"[\w-]+"$/);
     },
   );
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.1', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate, identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s, and the file whole', async (accept, encoding) => {
+    const answer = await raw(cloud, 'GET', '/chunk-5FJ2TZQK.js', { headers: { 'accept-encoding': accept } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('accept-encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+    const decoded = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''];
+    expect((decoded ? decoded(answer.bytes) : answer.bytes).toString()).toBe(CHUNK);
+    if (encoding) expect(answer.bytes.length).toBeLessThan(CHUNK.length / 4);
+  });
+
+  it.each([
+    ['/index.html', 'a page'],
+    ['/assets/sections.json', 'a section file'],
+    ['/styles-QW7ERT2Y.css', 'a stylesheet'],
+  ])('%s, %s, comes compressed', async (path) => {
+    const answer = await raw(cloud, 'GET', path, { headers: { 'accept-encoding': 'br' } });
+    expect(answer.headers['content-encoding']).toBe('br');
+  });
+
+  it.each([
+    ['/assets/images/logo.png', 'a picture'],
+    ['/media/literata-latin-400-normal-XK3M2PA7.woff2', 'a font, compressed already'],
+    ['/main-X1.js', 'a script smaller than what compression would save'],
+  ])('%s, %s, comes as it is', async (path) => {
+    const answer = await raw(cloud, 'GET', path, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers a copy whose ETag still holds with 304 and no body, and a changed file anew', async () => {
+    const file = join(appDir, 'assets/sections.json');
+    const first = await raw(cloud, 'GET', '/assets/sections.json', { headers: { 'accept-encoding': 'br' } });
+    const etag = String(first.headers.etag);
+    for (const ifNoneMatch of [etag, etag.replace(/^W\//, ''), `"other", ${etag}`]) {
+      const again = await raw(cloud, 'GET', '/assets/sections.json', { headers: { 'if-none-match': ifNoneMatch } });
+      expect(again.status).toBe(304);
+      expect(again.bytes.length).toBe(0);
+      expect(again.headers['cache-control']).toBe('no-cache');
+      expect(again.headers['content-security-policy']).toBeDefined();
+    }
+    const changed = JSON.stringify(Array.from({ length: 400 }, (_, i) => `Paragraful ${i}, rescris.`));
+    writeFileSync(file, changed);
+    try {
+      const fresh = await raw(cloud, 'GET', '/assets/sections.json', {
+        headers: { 'if-none-match': etag, 'accept-encoding': 'br' },
+      });
+      expect(fresh.status).toBe(200);
+      expect(fresh.headers.etag).not.toBe(etag);
+      expect(brotliDecompressSync(fresh.bytes).toString()).toBe(changed);
+    } finally {
+      writeFileSync(file, SECTIONS);
+    }
+  });
 
   it.each(['/missing.js', '/assets/images/none.png', '/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt'])(
     '%s is not found, and nothing outside the app folder is served',
@@ -122,5 +205,46 @@ describe('serving the built app beside the cloud', () => {
     const unknown = await raw(cloud, 'GET', '/cloud/nothing/here');
     expect(unknown.status).toBe(404);
     expect(unknown.json().error).toMatch(/Nothing at/);
+  });
+});
+
+describe('the compressed forms kept in memory', () => {
+  const text = (seed: string) => Array.from({ length: 300 }, (_, i) => `${seed} ${i * 7919}`).join('\n');
+  const file = (name: string, body: string) => ({
+    file: `/app/${name}`,
+    body: Buffer.from(body),
+    contentType: 'text/javascript; charset=utf-8',
+  });
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('makes a rebuilt file anew and lets go of its old forms', async () => {
+    const files = new PreparedFiles();
+    const first = await files.prepared(file('main.js', text('întâi')));
+    await settle();
+    const held = files.bytes;
+    const again = await files.prepared(file('main.js', text('întâi')));
+    expect(again).toBe(first);
+    const rebuilt = await files.prepared(file('main.js', text('apoi')));
+    await settle();
+    expect(rebuilt.etag).not.toBe(first.etag);
+    expect(brotliDecompressSync(rebuilt.encoded.br!).toString()).toBe(text('apoi'));
+    expect(files.bytes).toBeLessThan(held * 1.2);
+  });
+
+  it('keeps no more than its bound, the oldest going first', async () => {
+    const one = file('a.js', text('a'));
+    const single = new PreparedFiles();
+    await single.prepared(one);
+    await settle();
+    const bound = single.bytes * 2.5;
+    const files = new PreparedFiles(bound);
+    const kept = [];
+    for (const name of ['a', 'b', 'c', 'd']) {
+      kept.push(await files.prepared(file(`${name}.js`, text(name))));
+      await settle();
+      expect(files.bytes).toBeLessThanOrEqual(bound);
+    }
+    expect(await files.prepared(file('d.js', text('d')))).toBe(kept[3]);
+    expect(await files.prepared(file('a.js', text('a')))).not.toBe(kept[0]);
   });
 });

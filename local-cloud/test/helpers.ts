@@ -87,6 +87,8 @@ export interface RawAnswer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /** The body as it came over the wire, compressed or not. */
+  bytes: Buffer;
   json: () => Record<string, unknown>;
 }
 
@@ -111,8 +113,9 @@ export function raw(
         if (String(res.headers['content-type']).startsWith('text/event-stream')) res.destroy();
       });
       res.on('close', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text, json: () => JSON.parse(text) });
+        const bytes = Buffer.concat(chunks);
+        const text = bytes.toString('utf8');
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text, bytes, json: () => JSON.parse(text) });
       });
     });
     req.on('error', reject);
