@@ -1,4 +1,4 @@
-import { inject, Injectable, Pipe, PipeTransform } from '@angular/core';
+import { Injectable } from '@angular/core';
 
 import { loadBreakPoints } from '../core/break-points';
 import type { TextPiece } from './search';
@@ -31,16 +31,6 @@ export class Hyphenation {
       this._marked.set(text, marked);
     }
     return marked;
-  }
-}
-
-/** A paragraph's text with the places where its words may break. */
-@Pipe({ name: 'hyphenated' })
-export class HyphenatedPipe implements PipeTransform {
-  private readonly hyphenation = inject(Hyphenation);
-
-  transform(text: string): string {
-    return this.hyphenation.of(text);
   }
 }
 
