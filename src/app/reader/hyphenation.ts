@@ -28,6 +28,8 @@ export class Hyphenation {
     let marked = this._marked.get(text);
     if (marked === undefined) {
       marked = this._hyphenate(text);
+      // Built word by word, the text is a chain of pieces until it is read: read once, it is kept as one string.
+      marked.charCodeAt(0);
       this._marked.set(text, marked);
     }
     return marked;
