@@ -57,8 +57,14 @@ describe('SectionRowDirective', () => {
   it.each([
     ['a paragraph with its tab', rowOf('\tUn rând'), 'div.row(p.paragraph(span.indent("\\t") "Un rând"))'],
     ['a heading', rowOf('*Capitolul I'), 'div.row(h2.heading("CAPITOLUL I"))'],
+    ['a heading with a stray record', rowOf('*Capitolul I', { highlight: true }), 'div.row(h2.heading("CAPITOLUL I"))'],
     ['a spacer', rowOf(''), 'div.row.row--spacer'],
     ['a part break', rowOf('\t*'), 'div.row(p.paragraph(span.indent("\\t") "*"))'],
+    [
+      'a highlighted part break',
+      rowOf('\t*', { highlight: true }),
+      'div.row(p.paragraph.paragraph--highlight(span.indent("\\t") "*"))',
+    ],
     [
       'a highlighted paragraph with a note and the bookmark',
       rowOf('Un rând', { highlight: true, content: 'De reținut', bookmark: true }),

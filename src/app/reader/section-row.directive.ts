@@ -15,6 +15,9 @@ interface Drawn {
   note: HTMLElement | null;
 }
 
+/** Whether the row's line is a paragraph button, which is heard with what it carries. */
+const speaks = (row: SectionRow) => row.kind === 'paragraph' && !row.partBreak;
+
 /**
  * Draws one row of the section view into its element as plain elements: a section has hundreds of rows, and a
  * template with a branch for each optional part leaves a comment node for each branch in every row. Made through
@@ -50,7 +53,7 @@ export class SectionRowDirective implements OnChanges {
     if (row.bookmark) drawn.bookmark = this.append(this.bookmark());
     if (row.kind === 'heading') drawn.line = this.append(this.element('h2', 'heading', row.text));
     else if (row.kind === 'paragraph') drawn.line = this.append(this.paragraph(row));
-    if (row.said && drawn.line && !row.partBreak) drawn.said = this.said(drawn.line, row.said);
+    if (row.said && drawn.line && speaks(row)) drawn.said = this.said(drawn.line, row.said);
     if (row.note) drawn.note = this.append(this.element('p', 'note', row.note));
     return drawn;
   }
@@ -71,7 +74,7 @@ export class SectionRowDirective implements OnChanges {
         drawn.bookmark = null;
       }
     }
-    if (row.said !== was.said && drawn.line && !row.partBreak) {
+    if (row.said !== was.said && drawn.line && speaks(row)) {
       if (drawn.said && row.said) r.setProperty(drawn.said, 'textContent', row.said);
       else if (row.said) drawn.said = this.said(drawn.line, row.said);
       else {
