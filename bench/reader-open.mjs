@@ -2,7 +2,8 @@
 // it, the page's entrance done), next to the floor app opening the same entries on its paragraph route,
 // alternating the two. The longest section the app ships, for a user without notes; and a generated section of
 // 1000 entries with 100 of the user's notes on it (the floor shows the same entries, without marks). For the test
-// build on the local cloud and the Firebase build on the emulators, CPU slowed 4× and at normal speed.
+// build on the local cloud and the Firebase build on the emulators, CPU slowed 4× and at normal speed. At normal
+// speed the longest section's page is also weighed once all of it is drawn: its DOM nodes and its script heap.
 // Run: node bench/reader-open.mjs   (the builds of bench/builds.mjs; BENCH_PORT, default 8308; BENCH_RUNS, 7)
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import {
   floorRatio,
   frameProbeScript,
   launchBrowser,
+  median,
   phoneContext,
   round,
   selectedBuilds,
@@ -26,6 +28,10 @@ import { longestShippedSection, makeEntries, makeNotes, marksOf, readerPath } fr
 const PORT = Number(process.env.BENCH_PORT ?? 8308);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL_RATIO = 1.3;
+const NODES_GOAL = 2;
+const HEAP_GOAL = 1.2;
+// How long the page is left alone once the whole section is drawn, before it is weighed.
+const QUIET_MS = 1_500;
 const RUN_TIMEOUT_MS = 30_000;
 
 // The generated section stands in for a catalogue work's own section (the store takes notes only on real section
@@ -44,17 +50,65 @@ const floorShown = `({ onScreen, hit }) => {
   return onScreen(entry) && hit(entry);
 }`;
 
-async function openOnce(browser, url, condition, storageState, rate) {
+/** Every node of the page's tree, shadow roots included, and how many of them are comments. */
+const countNodes = () => {
+  let nodes = 0;
+  let comments = 0;
+  const walk = (root) => {
+    for (let node = root.firstChild; node; node = node.nextSibling) {
+      nodes++;
+      if (node.nodeType === Node.COMMENT_NODE) comments++;
+      if (node.shadowRoot) walk(node.shadowRoot);
+      walk(node);
+    }
+  };
+  walk(document);
+  return { nodes, comments };
+};
+
+/** The page once `rows` rows are in it and it has been quiet: its nodes and its script heap after a collection. */
+async function weigh(page, cdp, { selector, rows }) {
+  await page.waitForFunction(({ selector, rows }) => document.querySelectorAll(selector).length >= rows, {
+    selector,
+    rows,
+  });
+  await page.waitForTimeout(QUIET_MS);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return { ...(await page.evaluate(countNodes)), heap: usedSize };
+}
+
+/** The time to the condition; with `rows`, also the page's weight once they are all drawn. */
+async function openOnce(browser, url, condition, storageState, rate, rows) {
   const context = await phoneContext(browser, storageState);
   try {
     const page = await context.newPage();
-    await throttleCpu(context, page, rate);
+    const cdp = await throttleCpu(context, page, rate);
     await page.addInitScript(frameProbeScript({ shown: condition }));
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
-    return (await whenFramesSeen(page, ['shown'], RUN_TIMEOUT_MS, url)).shown;
+    const time = (await whenFramesSeen(page, ['shown'], RUN_TIMEOUT_MS, url)).shown;
+    return rows ? { time, weight: await weigh(page, cdp, rows) } : { time };
   } finally {
     await context.close();
   }
+}
+
+/** The ratio of the medians of one weight, app against floor. */
+function weightRatio(name, weights, of, unit, goal) {
+  const app = weights.app.map(of);
+  const floor = weights.floor.map(of);
+  const comments = median(weights.app.map((w) => w.comments));
+  return {
+    name,
+    value: round(median(app) / median(floor), 2),
+    unit: '×',
+    goal: { atMost: goal },
+    detail:
+      `app ${round(median(app), 2)} ${unit}, floor ${round(median(floor), 2)} ${unit} (medians of ${app.length})` +
+      (unit === 'nodes' ? `; ${comments} of the app's are comments` : ''),
+    app,
+    floor,
+  };
 }
 
 const browser = await launchBrowser();
@@ -89,6 +143,7 @@ try {
           floor: `/section/${longest.id}/${longest.type}`,
           marks: 0,
           goal: { atMost: GOAL_RATIO },
+          weighed: { app: 'app-opera .text-area > .row', floor: 'floor-section .entry', rows: longest.entries.length },
         },
         {
           name: `${entries.length} entries, ${notes.length} notes`,
@@ -100,11 +155,17 @@ try {
       ];
       for (const rate of [4, 1]) {
         for (const section of sections) {
-          const series = await alternate(RUNS, (which) =>
-            which === 'app'
-              ? openOnce(browser, app.url + section.app, readerShown(section.marks), user.state, rate)
-              : openOnce(browser, floor.url + section.floor, floorShown, undefined, rate),
-          );
+          const weighed = rate === 1 ? section.weighed : undefined;
+          const weights = { app: [], floor: [] };
+          const series = await alternate(RUNS, async (which, i) => {
+            const rows = weighed && { selector: weighed[which], rows: weighed.rows };
+            const { time, weight } =
+              which === 'app'
+                ? await openOnce(browser, app.url + section.app, readerShown(section.marks), user.state, rate, rows)
+                : await openOnce(browser, floor.url + section.floor, floorShown, undefined, rate, rows);
+            if (weight && i >= 0) weights[which].push(weight);
+            return time;
+          });
           console.log(
             `${kind} ×${rate} ${section.name}: app ${series.app.map((t) => round(t)).join(', ')}; ` +
               `floor ${series.floor.map((t) => round(t)).join(', ')}`,
@@ -115,6 +176,15 @@ try {
               series,
               rate === 4 ? section.goal : null,
             ),
+          );
+          if (!weighed) continue;
+          console.log(
+            `${kind} ${section.name}: app ${JSON.stringify(weights.app)}; floor ${JSON.stringify(weights.floor)}`,
+          );
+          const what = `the page of ${section.name} once drawn, ${kind} build`;
+          figures.push(
+            weightRatio(`DOM nodes / floor, ${what}`, weights, (w) => w.nodes, 'nodes', NODES_GOAL),
+            weightRatio(`script heap / floor, ${what}`, weights, (w) => w.heap / 1e6, 'MB', HEAP_GOAL),
           );
         }
       }

@@ -168,6 +168,42 @@ test.describe('at 390×844', () => {
     });
   }
 
+  test('the search box comes after the first text is painted, in the place kept for it, moving nothing', async ({
+    page,
+  }) => {
+    await signIn(page, await newUser());
+    // Every frame from the document's start: when the first row and the search box are first there, and where the
+    // first row and the search box's place stand then.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { __frames: typeof seen }).__frames = seen;
+      const look = () => {
+        const row = document.querySelector('app-opera .text-area > .row');
+        const search = document.querySelector('app-opera ion-searchbar input');
+        const place = document.querySelector('app-opera .search--waiting, app-opera ion-searchbar');
+        if (row && seen['row'] === undefined) {
+          seen['row'] = performance.now();
+          seen['rowTop'] = row.getBoundingClientRect().top;
+          seen['placeBottom'] = place!.getBoundingClientRect().bottom;
+        }
+        if (search && seen['search'] === undefined) {
+          seen['search'] = performance.now();
+          seen['rowTopThen'] = row!.getBoundingClientRect().top;
+          seen['placeBottomThen'] = place!.getBoundingClientRect().bottom;
+        }
+        if (seen['search'] === undefined) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await openReader(page, '/opera/harap');
+    await expect(reader(page).getByRole('searchbox', { name: 'Caută în conținut' })).toBeVisible();
+    const seen = await page.evaluate(() => (window as unknown as { __frames: Record<string, number> }).__frames);
+    expect(seen['search']).toBeGreaterThan(seen['row']);
+    expect(seen['rowTopThen']).toBe(seen['rowTop']);
+    expect(seen['placeBottomThen']).toBe(seen['placeBottom']);
+    await page.screenshot({ path: shot('layout-search-box.png') });
+  });
+
   test('the jump to a bookmark at the end hides the header once, and it stays hidden', async ({ page }) => {
     const user = await newUser();
     await storeNote(user, 'ioncomA', 23, { bookmark: true });

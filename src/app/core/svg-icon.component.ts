@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 
+/** The view box of an icon of the set. */
+export const iconViewBox = ({ icon: [width, height] }: IconDefinition) => `0 0 ${width} ${height}`;
+
+/** The path of an icon of the set: a two-tone icon's layers are drawn as one. */
+export const iconPath = ({ icon }: IconDefinition) => [icon[4]].flat().join(' ');
+
 /**
  * An icon of the icon set drawn as inline SVG, at the size and place the set's own component gives it (1em high,
  * 1.25em wide, on the baseline). The start-up pages use it instead of that component, whose rendering library
@@ -31,11 +37,6 @@ import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 export class SvgIconComponent {
   readonly icon = input.required<IconDefinition>();
 
-  protected readonly viewBox = computed(() => {
-    const [width, height] = this.icon().icon;
-    return `0 0 ${width} ${height}`;
-  });
-
-  /** A two-tone icon's layers are drawn as one. */
-  protected readonly path = computed(() => [this.icon().icon[4]].flat().join(' '));
+  protected readonly viewBox = computed(() => iconViewBox(this.icon()));
+  protected readonly path = computed(() => iconPath(this.icon()));
 }

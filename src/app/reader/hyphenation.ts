@@ -1,4 +1,4 @@
-import { inject, Injectable, Pipe, PipeTransform } from '@angular/core';
+import { Injectable } from '@angular/core';
 
 import { loadBreakPoints } from '../core/break-points';
 import type { TextPiece } from './search';
@@ -28,19 +28,11 @@ export class Hyphenation {
     let marked = this._marked.get(text);
     if (marked === undefined) {
       marked = this._hyphenate(text);
+      // Built word by word, the text is a chain of pieces until it is read: read once, it is kept as one string.
+      marked.charCodeAt(0);
       this._marked.set(text, marked);
     }
     return marked;
-  }
-}
-
-/** A paragraph's text with the places where its words may break. */
-@Pipe({ name: 'hyphenated' })
-export class HyphenatedPipe implements PipeTransform {
-  private readonly hyphenation = inject(Hyphenation);
-
-  transform(text: string): string {
-    return this.hyphenation.of(text);
   }
 }
 

@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { faBookmark, faChevronLeft, faSliders } from '@fortawesome/free-solid-svg-icons';
+import { faChevronLeft, faSliders } from '@fortawesome/free-solid-svg-icons';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -39,7 +39,7 @@ import { SvgIconComponent } from '../core/svg-icon.component';
 import { entryView, sameEntries } from './entries';
 import { sectionRows } from './rows';
 import { HideHeaderDirective } from './hide-header.directive';
-import { HyphenatedPipe, Hyphenation } from './hyphenation';
+import { Hyphenation } from './hyphenation';
 import { PARAGRAPH_PARAM, paragraphParam } from './paragraph-link';
 import { paragraphStates, statesSaid } from './paragraph-states';
 import { NotesMap, placeNotes } from './notes-map';
@@ -47,6 +47,7 @@ import type { ParagraphActionsResult } from './paragraph-actions.popover';
 import { progressOf, shownPercent } from './progress';
 import { drawnInSteps } from './drawn-in-steps';
 import { resultsSaid, SearchResult, searchEntries } from './search';
+import { SectionRowDirective } from './section-row.directive';
 import { TextPiecesDirective } from './text-pieces.directive';
 import { commentaryButtons, hasCommentaries, isCommentary, SectionLink, sectionTabs, studyPlace } from './section-nav';
 import { ReaderPopovers } from './reader-popovers';
@@ -116,7 +117,7 @@ function paragraphIndexAt(event: Event): number | null {
     StudyGuideEntryComponent,
     StudySectionsComponent,
     TextPiecesDirective,
-    HyphenatedPipe,
+    SectionRowDirective,
   ],
   providers: [SaveCoordinator, ReaderPopovers, Hyphenation],
   templateUrl: './opera.page.html',
@@ -208,7 +209,9 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   private readonly content = viewChild.required(IonContent);
   private readonly textArea = viewChild<ElementRef<HTMLElement>>('textArea');
 
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly searchbar = viewChild('search', { read: ElementRef<HTMLIonSearchbarElement> });
+  /** Set once the section's first rows have been painted: what is not needed to read them is made then. */
+  protected readonly textDrawn = signal(false);
 
   /** Describes every paragraph button's action; one per page, as pages left behind stay in the document. */
   protected readonly actionHintId = `paragraph-action-${++pagesMade}`;
@@ -216,12 +219,11 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
 
   protected readonly faChevronLeft = faChevronLeft;
   protected readonly faSliders = faSliders;
-  protected readonly faBookmark = faBookmark;
 
   constructor() {
     effect(() => {
       const searchbar = this.searchbar();
-      if (searchbar) void labelSearchbar(searchbar, 'Caută în conținut');
+      if (searchbar) void labelSearchbar(searchbar.nativeElement, 'Caută în conținut');
     });
   }
 
@@ -294,9 +296,19 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
     } catch (error) {
       this._fail(error);
       return;
+    } finally {
+      this._afterFirstPaint();
     }
     this.helper.dismissLoading();
     await this._populateParagraphsNotes(early?.notes);
+  }
+
+  /** Sets `textDrawn` once the frame that draws the section has been painted. */
+  private _afterFirstPaint(): void {
+    if (this.textDrawn()) return;
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.textDrawn.set(true))), {
+      injector: this.injector,
+    });
   }
 
   async _populateParagraphsNotes(asked?: Promise<QueryResult>): Promise<void> {

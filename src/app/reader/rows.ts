@@ -4,6 +4,8 @@ import { paragraphStates, statesSaid } from './paragraph-states';
 
 /** What one row of the section view shows. */
 export interface SectionRow {
+  /** The entry's index in the section. */
+  index: number;
   kind: EntryKind;
   text: string;
   /** A paragraph's leading tabs, drawn as a first-line indent of fixed width, and the text after them. */
@@ -43,6 +45,7 @@ export function sectionRows(
     if (index === currentPopover) rowClass += ' row--tinted';
     const lead = entry.kind === 'paragraph' ? (LEADING_TABS.exec(entry.text)?.[0] ?? '') : '';
     return {
+      index,
       kind: entry.kind,
       text: entry.text,
       lead,
