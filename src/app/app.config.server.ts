@@ -1,8 +1,8 @@
 import { ApplicationConfig, Injectable, mergeApplicationConfig } from '@angular/core';
-import { provideServerRendering, withAppShell, withRoutes } from '@angular/ssr';
+import { ROUTES } from '@angular/router';
+import { provideServerRendering } from '@angular/ssr';
 
 import { appConfig } from './app.config';
-import { serverRoutes } from './app.routes.server';
 import { DeviceStore } from './core/device-store';
 import { provideIonicPrerender } from './ionic-prerender';
 
@@ -14,14 +14,19 @@ class BuildDeviceStore extends DeviceStore {
   }
 }
 
+/**
+ * What the build draws into the page every address gets (Angular's app shell, the route "shell"): the library's
+ * first screen, which first-screen.js shows only where it belongs.
+ */
 export const serverConfig: ApplicationConfig = mergeApplicationConfig(appConfig, {
   providers: [
-    // The page every address gets holds the library's first screen; first-screen.js shows it only where it belongs.
-    provideServerRendering(
-      withRoutes(serverRoutes),
-      withAppShell(() => import('./library/library.page').then((m) => m.LibraryPage)),
-    ),
+    provideServerRendering(),
     provideIonicPrerender(),
     { provide: DeviceStore, useClass: BuildDeviceStore },
+    {
+      provide: ROUTES,
+      multi: true,
+      useValue: { path: 'shell', loadComponent: () => import('./library/library.page').then((m) => m.LibraryPage) },
+    },
   ],
 });
