@@ -104,20 +104,24 @@ test.describe('the library before the app runs', () => {
     await expect(page).toHaveURL(new RegExp(`/opera/${FIRST_ROWS[0].id}$`));
   });
 
-  const elsewhere: { what: string; path: string; signedIn: boolean; then: string }[] = [
+  // Where the app does not start on the library in the day look, the drawn screen is never seen.
+  const elsewhere: { what: string; path: string; signedIn: boolean; night?: boolean; then: string }[] = [
     { what: 'signed out, at the start address', path: '/', signedIn: false, then: 'app-login .login-buttons' },
     { what: 'signed out, at the library', path: '/library', signedIn: false, then: 'app-login .login-buttons' },
     { what: 'signed in, a work by its address', path: '/opera/harap', signedIn: true, then: 'app-opera ion-content' },
+    { what: 'signed in, in the night look', path: '/', signedIn: true, night: true, then: 'app-user-library h1' },
   ];
-  for (const { what, path, signedIn: signed, then } of elsewhere) {
-    test(`${what}: the library is never seen`, async ({ page }) => {
+  for (const { what, path, signedIn: signed, night, then } of elsewhere) {
+    test(`${what}: the drawn library is never seen`, async ({ page }) => {
       if (signed) await signIn(page, await newUser());
+      if (night) await page.evaluate(() => localStorage.setItem('CapacitorStorage.lrv__ntm', 'on'));
       await page.addInitScript(PROBE);
       await page.goto(path);
       await expect(page.locator(then).first()).toBeVisible();
       await expect(page.locator('app-root[ng-server-context]')).toHaveCount(0);
       const frames = await framesOf(page);
-      expect(frames.seen.filter((f) => f.shown !== '')).toEqual([]);
+      const expected = then.startsWith('app-user-library') ? 'A' : '';
+      expect(frames.seen.filter((f) => f.shown !== '' && f.shown !== expected)).toEqual([]);
     });
   }
 });
