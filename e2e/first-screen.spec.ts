@@ -98,6 +98,7 @@ test.describe('the library before the app runs', () => {
     expect(shown.at(-1)).toBe('A');
     expect(frames.shift).toBeLessThanOrEqual(0.05);
     expect(frames.violations).toEqual([]);
+    await page.screenshot({ path: shot('first-screen-taken-over.png') });
 
     // The app's own first row answers a tap.
     await own.locator('ion-item.work').first().click();

@@ -40,6 +40,27 @@ describe('takeOverFirstScreen', () => {
     expect(roots()).toEqual([own]);
   });
 
+  it('takes with the drawn screen the toolkit styles that only it used', async () => {
+    const style = (scope: string) => {
+      const element = document.head.appendChild(document.createElement('style'));
+      element.setAttribute('sty-id', scope);
+      return element;
+    };
+    const onlyDrawn = style('sc-ion-item-md');
+    const shared = style('sc-ion-label-md');
+    const drawn = drawnPage();
+    takeOverFirstScreen(document);
+    const [own] = roots();
+    const page = own.appendChild(document.createElement('app-user-library'));
+    page.innerHTML = '<ion-label class="sc-ion-label-md-h">Luceafărul</ion-label>';
+    enter(page);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(drawn.isConnected).toBe(false);
+    expect(onlyDrawn.isConnected).toBe(false);
+    expect(shared.isConnected).toBe(true);
+    shared.remove();
+  });
+
   it('takes the drawn screen away at once where the page did not show it', () => {
     const drawn = drawnPage();
     document.documentElement.classList.add('lrv-no-first-screen');
