@@ -427,8 +427,53 @@ export async function whenSeen(page, names, timeoutMs, what) {
  * can be seen).
  */
 export function frameProbeScript(conditions) {
-  const entries = Object.entries(conditions).map(([name, fn]) => `[${JSON.stringify(name)}, ${String(fn)}]`);
   return `(() => {
+${PROBE_HELPERS}
+    const conditions = ${conditionsSource(conditions)};
+    const seen = (window.__benchFrames = {});
+    const look = (now) => {
+      let left = 0;
+      for (const [name, holds] of conditions) {
+        if (seen[name] !== undefined) continue;
+        if (holdsNow(holds)) seen[name] = now;
+        else left++;
+      }
+      if (left) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
+/**
+ * Like frameProbeScript, but it keeps looking on every frame: for each condition, the start of the first frame in
+ * which it held (`first`), of the last in which it came to hold after not holding (`since`), and whether it holds
+ * (`now`), in window.__benchWatch. A condition that holds once the page has settled has held for good since `since`.
+ */
+export function frameWatchScript(conditions) {
+  return `(() => {
+${PROBE_HELPERS}
+    const conditions = ${conditionsSource(conditions)};
+    const watch = (window.__benchWatch = {});
+    const look = (now) => {
+      for (const [name, holds] of conditions) {
+        const ok = holdsNow(holds);
+        const was = watch[name];
+        if (ok && !was?.now) watch[name] = { first: was?.first ?? now, since: now, now: true };
+        else if (!ok && was?.now) watch[name] = { ...was, now: false };
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
+const conditionsSource = (conditions) =>
+  `[${Object.entries(conditions)
+    .map(([name, fn]) => `[${JSON.stringify(name)}, ${String(fn)}]`)
+    .join(', ')}]`;
+
+/** The helpers that the conditions of a frame probe are given, written out into the page. */
+const PROBE_HELPERS = `
     const opaque = (el) => {
       for (let e = el; e && e.nodeType === 1; e = e.parentElement || e.getRootNode().host) {
         const s = getComputedStyle(e);
@@ -450,22 +495,13 @@ export function frameProbeScript(conditions) {
     // The loading overlay counts while it can be seen: once dismissed it is hidden at once, then leaves the page.
     const overlaid = () =>
       [...document.querySelectorAll('ion-loading')].some((el) => getComputedStyle(el).visibility !== 'hidden');
-    const conditions = [${entries.join(', ')}];
-    const seen = (window.__benchFrames = {});
-    const look = (now) => {
-      let left = 0;
-      for (const [name, holds] of conditions) {
-        if (seen[name] !== undefined) continue;
-        let ok = false;
-        try { ok = holds({ onScreen, hit, overlaid }); } catch { ok = false; }
-        if (ok) seen[name] = now;
-        else left++;
+    const holdsNow = (holds) => {
+      try {
+        return !!holds({ onScreen, hit, overlaid });
+      } catch {
+        return false;
       }
-      if (left) requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  })();`;
-}
+    };`;
 
 /** Waits until every condition of a frame probe has held; the times, by name. */
 export async function whenFramesSeen(page, names, timeoutMs, what) {

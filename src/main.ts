@@ -2,5 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { takeOverFirstScreen } from './app/first-screen';
 
+takeOverFirstScreen(document);
 bootstrapApplication(AppRoot, appConfig).catch((error: unknown) => console.error(error));

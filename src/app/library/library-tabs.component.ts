@@ -15,12 +15,13 @@ export type LibraryTab = 'library' | 'dashboard';
   selector: 'app-library-tabs',
   imports: [IonTabBar, IonTabButton, IonLabel, SvgIconComponent, BooksIconComponent],
   template: `
+    <!-- Each button also says itself whether it is the current tab: the library's first screen is drawn that way. -->
     <ion-tab-bar [selectedTab]="current()">
-      <ion-tab-button tab="library" (click)="open('library')">
+      <ion-tab-button tab="library" [attr.selected]="current() === 'library' || null" (click)="open('library')">
         <app-books-icon />
         <ion-label>Librărie</ion-label>
       </ion-tab-button>
-      <ion-tab-button tab="dashboard" (click)="open('dashboard')">
+      <ion-tab-button tab="dashboard" [attr.selected]="current() === 'dashboard' || null" (click)="open('dashboard')">
         <app-svg-icon [icon]="faBook" />
         <ion-label>Raftul meu</ion-label>
       </ion-tab-button>

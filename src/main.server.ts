@@ -1,0 +1,9 @@
+import { BootstrapContext, bootstrapApplication } from '@angular/platform-browser';
+
+import { AppRoot } from './app/app.component';
+import { serverConfig } from './app/app.config.server';
+
+// The build's renderer: draws the library's first screen into the page the server sends.
+const bootstrap = (context: BootstrapContext) => bootstrapApplication(AppRoot, serverConfig, context);
+
+export default bootstrap;
