@@ -80,6 +80,7 @@ export async function synced(page: Page, timeout = 15_000): Promise<void> {
     try {
       // A save still under way has not handed its writes to the device yet; the count shows a frame after they are.
       const idle = () =>
+        !document.documentElement.hasAttribute('data-waiting') &&
         !document.querySelector('ion-loading') &&
         (document.querySelector('app-sync-status')?.getAttribute('data-pending') ?? '0') === '0';
       const left = () => ({ timeout: Math.max(1, deadline - Date.now()) });

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { HelperService } from './helper.service';
+import { HelperService, OVERLAY_DELAY_MS, WAITING_ATTRIBUTE } from './helper.service';
 
 /** A loading controller whose overlays go up only when the test says so. */
 function fakeLoading() {
@@ -41,8 +41,12 @@ function fakeLoading() {
 describe('HelperService', () => {
   let helper: HelperService;
   let loading: ReturnType<typeof fakeLoading>;
+  const waiting = () => document.documentElement.hasAttribute(WAITING_ATTRIBUTE);
+  /** Lets the overlay's delay run out: a request still standing then has its overlay made. */
+  const unanswered = () => vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
 
   beforeEach(() => {
+    vi.useFakeTimers();
     loading = fakeLoading();
     TestBed.configureTestingModule({
       providers: [
@@ -53,31 +57,54 @@ describe('HelperService', () => {
     helper = TestBed.inject(HelperService);
   });
 
+  afterEach(() => vi.useRealTimers());
+
+  it('makes no overlay for an answer within the delay, and says the page waits until then', async () => {
+    const asked = helper.createLoading();
+    expect(waiting()).toBe(true);
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 1);
+    helper.dismissLoading();
+    expect(waiting()).toBe(false);
+    await asked;
+    await unanswered();
+    await loading.settle();
+    expect(loading.made).toEqual([]);
+  });
+
+  it('makes the overlay once the delay has run out without an answer', async () => {
+    void helper.createLoading();
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 1);
+    expect(loading.made).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await loading.settle();
+    expect(loading.made).toMatchObject([{ message: 'Se încarcă...', shown: true, dismissed: false }]);
+    expect(waiting()).toBe(true);
+  });
+
   it('absorbs a second request: one overlay showing the first message, gone after one dismissal', async () => {
     void helper.createLoading('M');
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS / 2);
     void helper.createLoading('N');
+    await unanswered();
     await loading.settle();
     expect(loading.made.map((o) => o.message)).toEqual(['M']);
     expect(loading.made[0].shown).toBe(true);
     helper.dismissLoading();
     await loading.settle();
     expect(loading.made[0].dismissed).toBe(true);
-  });
-
-  it('uses the default message', async () => {
-    void helper.createLoading();
-    await loading.settle();
-    expect(loading.made[0].message).toBe('Se încarcă...');
+    expect(waiting()).toBe(false);
   });
 
   it('ignores a dismissal when no overlay was asked for', async () => {
     helper.dismissLoading();
+    await unanswered();
     await loading.settle();
     expect(loading.made).toEqual([]);
   });
 
   it('takes down an overlay dismissed while it was still going up, the moment it is shown', async () => {
     void helper.createLoading();
+    await unanswered();
     helper.dismissLoading();
     await loading.settle();
     expect(loading.made).toHaveLength(1);
@@ -87,6 +114,7 @@ describe('HelperService', () => {
 
   it('hides the overlay at once when dismissed, without waiting for it to finish going up', async () => {
     void helper.createLoading();
+    await unanswered();
     await loading.make();
     expect(loading.made[0].style.visibility).toBeUndefined();
     helper.dismissLoading();
@@ -99,6 +127,7 @@ describe('HelperService', () => {
 
   it('keeps an overlay dismissed before it was made off the screen while it goes up and down', async () => {
     void helper.createLoading();
+    await unanswered();
     helper.dismissLoading();
     await loading.make();
     expect(loading.made[0].style.visibility).toBe('hidden');
@@ -108,13 +137,25 @@ describe('HelperService', () => {
 
   it('starts a new overlay when asked again after a dismissal', async () => {
     void helper.createLoading('A');
+    await unanswered();
     helper.dismissLoading();
     void helper.createLoading('B');
+    expect(waiting()).toBe(true);
+    await unanswered();
     await loading.settle();
     expect(loading.made.map((o) => [o.message, o.dismissed])).toEqual([
       ['A', true],
       ['B', false],
     ]);
+  });
+
+  it('an answer in time ends the wait of its own request only: the next one still gets its overlay', async () => {
+    void helper.createLoading('A');
+    helper.dismissLoading();
+    void helper.createLoading('B');
+    await unanswered();
+    await loading.settle();
+    expect(loading.made.map((o) => o.message)).toEqual(['B']);
   });
 
   it.each<[string, unknown, string]>([

@@ -1,14 +1,22 @@
+import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 export const DEFAULT_LOADING_MESSAGE = 'Se încarcă...';
 export const TOAST_DURATION_MS = 2000;
+/** An answer that comes within this time, as the device's own answers do, is never covered by the overlay. */
+export const OVERLAY_DELAY_MS = 150;
+/** On the document's root while an overlay is asked for, shown or not yet: the page is waiting for an answer. */
+export const WAITING_ATTRIBUTE = 'data-waiting';
 
-/** One request for the overlay: made, then shown. */
+/** One request for the overlay: waited for, made, then shown. */
 interface OverlayRequest {
   overlay?: HTMLIonLoadingElement;
   shown: boolean;
+  /** Ends the wait before the overlay is made, at once when dismissed. */
+  due?: () => void;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 /**
@@ -26,6 +34,7 @@ function hide(overlay: HTMLIonLoadingElement): void {
 export class HelperService {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly root = inject(DOCUMENT).documentElement;
 
   private _present = false;
   private _request?: OverlayRequest;
@@ -40,40 +49,58 @@ export class HelperService {
       .catch((error: unknown) => console.error('Toast failed', error));
   }
 
-  /** Absorbed while the overlay is already up or going up. */
+  /**
+   * Absorbed while the overlay is already asked for. It is made only when no dismissal came within
+   * OVERLAY_DELAY_MS; the promise settles once it is shown, or at the dismissal that made it unneeded.
+   */
   createLoading(message = DEFAULT_LOADING_MESSAGE): Promise<void> {
     if (this._present) return Promise.resolve();
     this._present = true;
     const request: OverlayRequest = { shown: false };
     this._request = request;
-    return this.loadingCtrl
-      .create({ message, cssClass: 'lrv-loading', spinner: 'crescent' })
-      .then(async (overlay) => {
-        request.overlay = overlay;
-        // Dismissed while it was being made: it goes up and down unseen, over a page that may be drawn by now.
-        if (this._request !== request) hide(overlay);
-        await overlay.present();
-        request.shown = true;
-        // Dismissed while going up: take it down the moment it is shown.
-        if (this._request !== request) await overlay.dismiss();
+    this.root.setAttribute(WAITING_ATTRIBUTE, '');
+    const waited = new Promise<void>((resolve) => {
+      request.due = resolve;
+      request.timer = setTimeout(resolve, OVERLAY_DELAY_MS);
+    });
+    return waited
+      .then(() => {
+        // The answer came in time: no overlay is made.
+        if (this._request !== request) return;
+        return this.loadingCtrl
+          .create({ message, cssClass: 'lrv-loading', spinner: 'crescent' })
+          .then(async (overlay) => {
+            request.overlay = overlay;
+            // Dismissed while it was being made: it goes up and down unseen, over a page that may be drawn by now.
+            if (this._request !== request) hide(overlay);
+            await overlay.present();
+            request.shown = true;
+            // Dismissed while going up: take it down the moment it is shown.
+            if (this._request !== request) await overlay.dismiss();
+          });
       })
       .catch((error: unknown) => {
         console.error('Loading overlay failed', error);
-        if (this._request === request) {
-          this._present = false;
-          this._request = undefined;
-        }
+        if (this._request === request) this._clear();
       });
   }
 
   /** The overlay leaves the screen at once, even while it is still entering; its element goes once it is shown. */
   dismissLoading(): void {
     if (!this._present) return;
-    this._present = false;
     const request = this._request;
+    this._clear();
+    if (!request) return;
+    clearTimeout(request.timer);
+    request.due?.();
+    if (request.overlay) hide(request.overlay);
+    if (request.shown) void request.overlay?.dismiss();
+  }
+
+  private _clear(): void {
+    this._present = false;
     this._request = undefined;
-    if (request?.overlay) hide(request.overlay);
-    if (request?.shown) void request.overlay?.dismiss();
+    this.root.removeAttribute(WAITING_ATTRIBUTE);
   }
 
   parseErrors(error: unknown): string {
