@@ -2,7 +2,9 @@
 // it, the page's entrance done), next to the floor app opening the same entries on its paragraph route,
 // alternating the two. The longest section the app ships, for a user without notes; and a generated section of
 // 1000 entries with 100 of the user's notes on it (the floor shows the same entries, without marks). For the test
-// build on the local cloud and the Firebase build on the emulators, CPU slowed 4× and at normal speed.
+// build on the local cloud and the Firebase build on the emulators, CPU slowed 4× and at normal speed; the user's
+// device has had their documents once, and each run of the app checks that no loading overlay comes into sight
+// until the notes are read.
 // Run: node bench/reader-open.mjs   (the builds of bench/builds.mjs; BENCH_PORT, default 8308; BENCH_RUNS, 7)
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,12 +15,16 @@ import {
   floorRatio,
   frameProbeScript,
   launchBrowser,
+  overlayFigure,
+  overlaysAfterRead,
+  overlayWatchScript,
   phoneContext,
   round,
   selectedBuilds,
   serve,
   startApp,
   throttleCpu,
+  warmDevice,
   whenFramesSeen,
 } from './browser-bench.mjs';
 import { longestShippedSection, makeEntries, makeNotes, marksOf, readerPath } from './fixtures.mjs';
@@ -44,14 +50,18 @@ const floorShown = `({ onScreen, hit }) => {
   return onScreen(entry) && hit(entry);
 }`;
 
-async function openOnce(browser, url, condition, storageState, rate) {
+/** With `overlays`, the open goes on until the notes are read, and the times an overlay came into sight join it. */
+async function openOnce(browser, url, condition, storageState, rate, overlays) {
   const context = await phoneContext(browser, storageState);
   try {
     const page = await context.newPage();
     await throttleCpu(context, page, rate);
     await page.addInitScript(frameProbeScript({ shown: condition }));
+    if (overlays) await page.addInitScript(overlayWatchScript);
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
-    return (await whenFramesSeen(page, ['shown'], RUN_TIMEOUT_MS, url)).shown;
+    const { shown } = await whenFramesSeen(page, ['shown'], RUN_TIMEOUT_MS, url);
+    if (overlays) overlays.push(await overlaysAfterRead(page, 'app-opera', RUN_TIMEOUT_MS));
+    return shown;
   } finally {
     await context.close();
   }
@@ -80,8 +90,10 @@ try {
     const app = await startApp(kind, browser, { appDir, port: PORT });
     try {
       // One user for the runs: the notes are the same at every open.
-      const user = await app.user();
-      for (const note of notes) await user.addNote(note);
+      const signedIn = await app.user();
+      for (const note of notes) await signedIn.addNote(note);
+      // A student's phone that has had the documents from the cloud before: the reader reads the notes from it.
+      const user = await warmDevice(browser, app.url, signedIn, [readerPath(longest), readerPath(FIXTURE)]);
       const sections = [
         {
           name: `${longest.id}.${longest.type} (${longest.entries.length} entries, the longest shipped)`,
@@ -100,9 +112,17 @@ try {
       ];
       for (const rate of [4, 1]) {
         for (const section of sections) {
-          const series = await alternate(RUNS, (which) =>
+          const overlays = [];
+          const series = await alternate(RUNS, (which, i) =>
             which === 'app'
-              ? openOnce(browser, app.url + section.app, readerShown(section.marks), user.state, rate)
+              ? openOnce(
+                  browser,
+                  app.url + section.app,
+                  readerShown(section.marks),
+                  user.state,
+                  rate,
+                  i >= 0 ? overlays : undefined,
+                )
               : openOnce(browser, floor.url + section.floor, floorShown, undefined, rate),
           );
           console.log(
@@ -114,6 +134,10 @@ try {
               `cold open by address / floor, ${section.name}, ${kind} build, CPU ×${rate}`,
               series,
               rate === 4 ? section.goal : null,
+            ),
+            overlayFigure(
+              `cold open by address: runs with a loading overlay seen, ${section.name}, ${kind} build, CPU ×${rate}`,
+              overlays,
             ),
           );
         }
