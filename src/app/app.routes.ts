@@ -1,13 +1,12 @@
 import { Routes } from '@angular/router';
 
 import { preloadCloud } from './cloud/lazy-cloud';
+import { sectionReads } from './reader/section-reads';
 import { authGuard, guestGuard } from './shell/guards';
 
-// The reader reads the section's notes as soon as it is made: the cloud's code loads beside the reader's own.
-const readerPage = () => {
-  preloadCloud();
-  return import('./reader/opera.page').then((m) => m.OperaPage);
-};
+// The section's file and notes are asked for as the address is taken, while the reader's code loads.
+const readerPage = () => import('./reader/opera.page').then((m) => m.OperaPage);
+const readerReads = { reads: sectionReads };
 
 // A sign-in needs the cloud's code at the tap: it loads with the page, while there is a network. A module that
 // failed to load once is not fetched again until the app reloads.
@@ -41,11 +40,13 @@ export const routes: Routes = [
   {
     path: 'opera/:id/:type',
     canActivate: [authGuard],
+    resolve: readerReads,
     loadComponent: readerPage,
   },
   {
     path: 'opera/:id',
     canActivate: [authGuard],
+    resolve: readerReads,
     loadComponent: readerPage,
   },
   {
