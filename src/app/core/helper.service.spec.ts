@@ -43,10 +43,16 @@ describe('HelperService', () => {
   let loading: ReturnType<typeof fakeLoading>;
   const waiting = () => document.documentElement.hasAttribute(WAITING_ATTRIBUTE);
   /** Lets the overlay's delay run out: a request still standing then has its overlay made. */
-  const unanswered = () => vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
+  const unanswered = async () => {
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
+    // The turn after the delay, in which an idle page would make it.
+    await vi.advanceTimersByTimeAsync(1);
+  };
 
   beforeEach(() => {
     vi.useFakeTimers();
+    // A browser without idle callbacks; the page that has them is below.
+    vi.stubGlobal('requestIdleCallback', undefined);
     loading = fakeLoading();
     TestBed.configureTestingModule({
       providers: [
@@ -57,7 +63,10 @@ describe('HelperService', () => {
     helper = TestBed.inject(HelperService);
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
 
   it('makes no overlay for an answer within the delay, and says the page waits until then', async () => {
     const asked = helper.createLoading();
@@ -75,10 +84,40 @@ describe('HelperService', () => {
     void helper.createLoading();
     await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 1);
     expect(loading.made).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await unanswered();
     await loading.settle();
     expect(loading.made).toMatchObject([{ message: 'Se încarcă...', shown: true, dismissed: false }]);
     expect(waiting()).toBe(true);
+  });
+
+  describe('on a page that tells when it is idle', () => {
+    let idle: Map<number, () => void>;
+    beforeEach(() => {
+      idle = new Map();
+      let next = 0;
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => (idle.set(++next, run), next));
+      vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id));
+    });
+    const idleNow = () => [...idle.values()].splice(0).forEach((run) => (idle.clear(), run()));
+
+    it('makes the overlay once the page is idle after the delay, not while it is busy drawing', async () => {
+      void helper.createLoading();
+      await unanswered();
+      await loading.settle();
+      expect(loading.made).toEqual([]);
+      idleNow();
+      await loading.settle();
+      expect(loading.made).toMatchObject([{ shown: true }]);
+    });
+
+    it('makes none for an answer that comes while the page is still busy after the delay', async () => {
+      void helper.createLoading();
+      await unanswered();
+      helper.dismissLoading();
+      expect(idle.size).toBe(0);
+      await loading.settle();
+      expect(loading.made).toEqual([]);
+    });
   });
 
   it('absorbs a second request: one overlay showing the first message, gone after one dismissal', async () => {

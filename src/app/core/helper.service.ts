@@ -7,6 +7,8 @@ export const DEFAULT_LOADING_MESSAGE = 'Se încarcă...';
 export const TOAST_DURATION_MS = 2000;
 /** An answer that comes within this time, as the device's own answers do, is never covered by the overlay. */
 export const OVERLAY_DELAY_MS = 150;
+/** After the delay the overlay waits for the page to be idle, that is waiting, not drawing: at most this long. */
+const IDLE_WAIT_MS = 500;
 /** On the document's root while an overlay is asked for, shown or not yet: the page is waiting for an answer. */
 export const WAITING_ATTRIBUTE = 'data-waiting';
 
@@ -17,6 +19,7 @@ interface OverlayRequest {
   /** Ends the wait before the overlay is made, at once when dismissed. */
   due?: () => void;
   timer?: ReturnType<typeof setTimeout>;
+  idle?: number;
 }
 
 /**
@@ -51,7 +54,8 @@ export class HelperService {
 
   /**
    * Absorbed while the overlay is already asked for. It is made only when no dismissal came within
-   * OVERLAY_DELAY_MS; the promise settles once it is shown, or at the dismissal that made it unneeded.
+   * OVERLAY_DELAY_MS and the page has then been idle; the promise settles once it is shown, or at the dismissal
+   * that made it unneeded.
    */
   createLoading(message = DEFAULT_LOADING_MESSAGE): Promise<void> {
     if (this._present) return Promise.resolve();
@@ -61,7 +65,14 @@ export class HelperService {
     this.root.setAttribute(WAITING_ATTRIBUTE, '');
     const waited = new Promise<void>((resolve) => {
       request.due = resolve;
-      request.timer = setTimeout(resolve, OVERLAY_DELAY_MS);
+      request.timer = setTimeout(() => {
+        // A page busy drawing what has come is not waiting for it: the overlay is for an idle wait.
+        if (typeof requestIdleCallback === 'function') {
+          request.idle = requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+        } else {
+          request.timer = setTimeout(resolve);
+        }
+      }, OVERLAY_DELAY_MS);
     });
     return waited
       .then(() => {
@@ -92,6 +103,7 @@ export class HelperService {
     this._clear();
     if (!request) return;
     clearTimeout(request.timer);
+    if (request.idle !== undefined) cancelIdleCallback(request.idle);
     request.due?.();
     if (request.overlay) hide(request.overlay);
     if (request.shown) void request.overlay?.dismiss();
