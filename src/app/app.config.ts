@@ -8,7 +8,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { CLOUD_STORE, CLOUD_SYNC } from './cloud/cloud-store';
-import { LazyCloudStore, LazyCloudSync, LazySignInBackend, preloadCloud } from './cloud/lazy-cloud';
+import { LazyCloudStore, LazyCloudSync, LazySignInBackend } from './cloud/lazy-cloud';
 import { CapacitorNativeSignIn, NATIVE_SIGN_IN } from './identity/native-sign-in';
 import {
   StandInNativeSignIn,
@@ -57,11 +57,9 @@ export const appConfig: ApplicationConfig = {
     // look is drawn from them before the first page.
     provideAppInitializer(() => {
       const night = inject(NightReading);
-      const device = inject(DeviceStore);
-      return device.load().then(() => {
-        if (device.get('lrv__tok')) preloadCloud();
-        return night.load();
-      });
+      return inject(DeviceStore)
+        .load()
+        .then(() => night.load());
     }),
     provideRouter(routes),
     // The web build keeps its files for offline use once the first screen is up; the native shell ships them.
