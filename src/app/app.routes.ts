@@ -8,6 +8,12 @@ import { authGuard, guestGuard } from './shell/guards';
 const readerPage = () => import('./reader/opera.page').then((m) => m.OperaPage);
 const readerReads = { reads: sectionReads };
 
+// The notebook reads every record at its entry: the cloud's code loads beside the page's own.
+const notesPage = () => {
+  preloadCloud();
+  return import('./library/notes.page').then((m) => m.NotesPage);
+};
+
 // A sign-in needs the cloud's code at the tap: it loads with the page, while there is a network. A module that
 // failed to load once is not fetched again until the app reloads.
 const loginPage = () => {
@@ -67,6 +73,6 @@ export const routes: Routes = [
   {
     path: 'notite',
     canActivate: [authGuard],
-    loadComponent: () => import('./library/notes.page').then((m) => m.NotesPage),
+    loadComponent: notesPage,
   },
 ];

@@ -16,6 +16,8 @@ export const WAITING_ATTRIBUTE = 'data-waiting';
 interface OverlayRequest {
   overlay?: HTMLIonLoadingElement;
   shown: boolean;
+  /** Made only once the answer is late; an overlay asked for at once meanwhile ends the wait. */
+  late: boolean;
   /** Ends the wait before the overlay is made, at once when dismissed. */
   due?: () => void;
   timer?: ReturnType<typeof setTimeout>;
@@ -30,6 +32,12 @@ interface OverlayRequest {
 function hide(overlay: HTMLIonLoadingElement): void {
   overlay.style.visibility = 'hidden';
   overlay.keyboardClose = false;
+}
+
+/** Whether the focus is in a box that takes text. */
+function typing(root: HTMLElement): boolean {
+  const focused = root.ownerDocument.activeElement;
+  return !!focused?.matches('input, textarea, [contenteditable]:not([contenteditable="false"])');
 }
 
 /** The app's one channel of feedback: short toasts and the single loading overlay. */
@@ -52,18 +60,55 @@ export class HelperService {
       .catch((error: unknown) => console.error('Toast failed', error));
   }
 
-  /**
-   * Absorbed while the overlay is already asked for. It is made only when no dismissal came within
-   * OVERLAY_DELAY_MS and the page has then been idle; the promise settles once it is shown, or at the dismissal
-   * that made it unneeded.
-   */
+  /** Absorbed while the overlay is already up or going up. */
   createLoading(message = DEFAULT_LOADING_MESSAGE): Promise<void> {
-    if (this._present) return Promise.resolve();
+    return this._ask(message, false);
+  }
+
+  /**
+   * The overlay for a read that the device answers: made only when no dismissal came within OVERLAY_DELAY_MS, the
+   * page has then been idle and the student is not typing. Absorbed while an overlay is already asked for; the
+   * promise settles once it is shown, or at the dismissal that made it unneeded.
+   */
+  createLoadingIfLate(message = DEFAULT_LOADING_MESSAGE): Promise<void> {
+    return this._ask(message, true);
+  }
+
+  private _ask(message: string, late: boolean): Promise<void> {
+    if (this._present) {
+      // Asked for at once while a late one waits: it comes now.
+      if (!late && this._request?.late) this._endDelay(this._request);
+      return Promise.resolve();
+    }
     this._present = true;
-    const request: OverlayRequest = { shown: false };
+    const request: OverlayRequest = { shown: false, late };
     this._request = request;
     this.root.setAttribute(WAITING_ATTRIBUTE, '');
-    const waited = new Promise<void>((resolve) => {
+    const made = () =>
+      this.loadingCtrl.create({ message, cssClass: 'lrv-loading', spinner: 'crescent' }).then(async (overlay) => {
+        request.overlay = overlay;
+        // Dismissed while it was being made: it goes up and down unseen, over a page that may be drawn by now.
+        if (this._request !== request) hide(overlay);
+        await overlay.present();
+        request.shown = true;
+        // Dismissed while going up: take it down the moment it is shown.
+        if (this._request !== request) await overlay.dismiss();
+      });
+    // A late one is not made when the answer came in time, or while the student types: it would take the keys.
+    const asked = late
+      ? this._delay(request).then(() =>
+          this._request !== request || (request.late && typing(this.root)) ? undefined : made(),
+        )
+      : made();
+    return asked.catch((error: unknown) => {
+      console.error('Loading overlay failed', error);
+      if (this._request === request) this._clear();
+    });
+  }
+
+  /** Ends after OVERLAY_DELAY_MS and the next idle moment, or at once when the request is dismissed. */
+  private _delay(request: OverlayRequest): Promise<void> {
+    return new Promise<void>((resolve) => {
       request.due = resolve;
       request.timer = setTimeout(() => {
         // A page busy drawing what has come is not waiting for it: the overlay is for an idle wait.
@@ -74,26 +119,6 @@ export class HelperService {
         }
       }, OVERLAY_DELAY_MS);
     });
-    return waited
-      .then(() => {
-        // The answer came in time: no overlay is made.
-        if (this._request !== request) return;
-        return this.loadingCtrl
-          .create({ message, cssClass: 'lrv-loading', spinner: 'crescent' })
-          .then(async (overlay) => {
-            request.overlay = overlay;
-            // Dismissed while it was being made: it goes up and down unseen, over a page that may be drawn by now.
-            if (this._request !== request) hide(overlay);
-            await overlay.present();
-            request.shown = true;
-            // Dismissed while going up: take it down the moment it is shown.
-            if (this._request !== request) await overlay.dismiss();
-          });
-      })
-      .catch((error: unknown) => {
-        console.error('Loading overlay failed', error);
-        if (this._request === request) this._clear();
-      });
   }
 
   /** The overlay leaves the screen at once, even while it is still entering; its element goes once it is shown. */
@@ -102,11 +127,16 @@ export class HelperService {
     const request = this._request;
     this._clear();
     if (!request) return;
+    this._endDelay(request);
+    if (request.overlay) hide(request.overlay);
+    if (request.shown) void request.overlay?.dismiss();
+  }
+
+  private _endDelay(request: OverlayRequest): void {
+    request.late = false;
     clearTimeout(request.timer);
     if (request.idle !== undefined) cancelIdleCallback(request.idle);
     request.due?.();
-    if (request.overlay) hide(request.overlay);
-    if (request.shown) void request.overlay?.dismiss();
   }
 
   private _clear(): void {

@@ -260,7 +260,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   }
 
   async _populateOperaData(id: string): Promise<void> {
-    void this.helper.createLoading();
+    void this.helper.createLoadingIfLate();
     // What was asked for while the page was made, if it is this section; otherwise the notes are read once the
     // file is in.
     const type = this.type();
