@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -35,8 +34,8 @@ function hide(overlay: HTMLIonLoadingElement): void {
 }
 
 /** Whether the focus is in a box that takes text. */
-function typing(root: HTMLElement): boolean {
-  const focused = root.ownerDocument.activeElement;
+function typing(): boolean {
+  const focused = document.activeElement;
   return !!focused?.matches('input, textarea, [contenteditable]:not([contenteditable="false"])');
 }
 
@@ -45,7 +44,6 @@ function typing(root: HTMLElement): boolean {
 export class HelperService {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
-  private readonly root = inject(DOCUMENT).documentElement;
 
   private _present = false;
   private _request?: OverlayRequest;
@@ -83,7 +81,7 @@ export class HelperService {
     this._present = true;
     const request: OverlayRequest = { shown: false, late };
     this._request = request;
-    this.root.setAttribute(WAITING_ATTRIBUTE, '');
+    document.documentElement.setAttribute(WAITING_ATTRIBUTE, '');
     const made = () =>
       this.loadingCtrl.create({ message, cssClass: 'lrv-loading', spinner: 'crescent' }).then(async (overlay) => {
         request.overlay = overlay;
@@ -96,9 +94,7 @@ export class HelperService {
       });
     // A late one is not made when the answer came in time, or while the student types: it would take the keys.
     const asked = late
-      ? this._delay(request).then(() =>
-          this._request !== request || (request.late && typing(this.root)) ? undefined : made(),
-        )
+      ? this._delay(request).then(() => (this._request !== request || (request.late && typing()) ? undefined : made()))
       : made();
     return asked.catch((error: unknown) => {
       console.error('Loading overlay failed', error);
@@ -142,7 +138,7 @@ export class HelperService {
   private _clear(): void {
     this._present = false;
     this._request = undefined;
-    this.root.removeAttribute(WAITING_ATTRIBUTE);
+    document.documentElement.removeAttribute(WAITING_ATTRIBUTE);
   }
 
   parseErrors(error: unknown): string {
