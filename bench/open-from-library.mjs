@@ -99,7 +99,9 @@ async function openOnce(browser, url, target, storageState, rate) {
       drawn: seen.drawn - tap,
       tappable: seen.tappable - tap,
       longest: Math.max(0, ...during.map((t) => t.duration)),
-      overlays,
+      // The library's own, from its start to the tap, and the opening's, from the tap on.
+      libraryOverlays: overlays.filter((t) => t < tap),
+      openingOverlays: overlays.filter((t) => t >= tap).map((t) => t - tap),
     };
   } finally {
     await context.close();
@@ -175,8 +177,12 @@ try {
               ` (all 1000 entries laid out at once)`,
           },
           overlayFigure(
-            `library and opening: runs with a loading overlay seen, ${kind} build, CPU ×${rate}`,
-            runs.app.map((r) => r.overlays),
+            `library before the tap: runs with a loading overlay seen, ${kind} build, CPU ×${rate}`,
+            runs.app.map((r) => r.libraryOverlays),
+          ),
+          overlayFigure(
+            `opening from the tap: runs with a loading overlay seen (ms after the tap), ${kind} build, CPU ×${rate}`,
+            runs.app.map((r) => r.openingOverlays),
           ),
         );
       }
