@@ -513,3 +513,83 @@ export async function whenFramesSeen(page, names, timeoutMs, what) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+// --- the loading overlay ---------------------------------------------------------------------------------------
+
+/**
+ * A page script that notes, on every frame from the document's start, each time a loading overlay comes into
+ * sight (window.__benchOverlays, performance.now()): made and not hidden; its dismissal hides it at once.
+ */
+export const overlayWatchScript = `(() => {
+  const times = (window.__benchOverlays = []);
+  let shownBefore = false;
+  const look = () => {
+    const shown = [...document.querySelectorAll('ion-loading')].some((el) => {
+      const style = getComputedStyle(el);
+      return !el.classList.contains('overlay-hidden') && style.display !== 'none' && style.visibility !== 'hidden';
+    });
+    if (shown && !shownBefore) times.push(performance.now());
+    shownBefore = shown;
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/**
+ * Waits until the page shown by `scope` (a page element, "app-user-library") has finished a read (more than
+ * `readsBefore`) and nothing is waited for any more; the times an overlay came into sight since the document's
+ * start.
+ */
+export async function overlaysAfterRead(page, scope, timeoutMs, readsBefore = 0) {
+  await page.waitForFunction(
+    ([selector, before]) =>
+      Number(document.querySelector(selector)?.getAttribute('data-reads') ?? 0) > before &&
+      !document.documentElement.hasAttribute('data-waiting'),
+    [`${scope}:not(.ion-page-hidden) ion-content[data-reads]`, readsBefore],
+    { timeout: timeoutMs },
+  );
+  // An overlay still on its way would be seen within a frame or two.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  return page.evaluate(() => window.__benchOverlays ?? []);
+}
+
+/** The figure of the overlay's check: in how many runs of the app an overlay was seen; the goal is none. */
+export function overlayFigure(name, runs) {
+  const shown = runs.filter((times) => times.length > 0);
+  return {
+    name,
+    value: shown.length,
+    unit: 'runs',
+    goal: { atMost: 0 },
+    detail:
+      `seen in ${shown.length} of ${runs.length} runs` +
+      (shown.length ? `, first at ${shown.map((times) => round(times[0])).join(', ')} ms` : ''),
+  };
+}
+
+/**
+ * The user's page storage once a device has had their documents from the cloud: the library opened and read, then
+ * each of `readerPaths` (a reader's address) until its notes are read, the device's copy and its marks kept
+ * (IndexedDB included), for runs that start on a warm device. Firestore's cache holds what was read, so the sections
+ * a benchmark opens are read once here.
+ */
+export async function warmDevice(browser, url, user, readerPaths = [], timeoutMs = 30_000) {
+  const context = await phoneContext(browser, user.state);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/library`, { timeout: timeoutMs });
+    await overlaysAfterRead(page, 'app-user-library', timeoutMs);
+    for (const path of readerPaths) {
+      await page.goto(url + path, { timeout: timeoutMs });
+      await overlaysAfterRead(page, 'app-opera', timeoutMs);
+    }
+    await page.waitForFunction(
+      () => document.querySelector('app-sync-status')?.getAttribute('data-pending') === '0',
+      undefined,
+      { timeout: timeoutMs },
+    );
+    return { ...user, state: await context.storageState({ indexedDB: true }) };
+  } finally {
+    await context.close();
+  }
+}

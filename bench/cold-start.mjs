@@ -4,7 +4,9 @@
 // the first title and cover, the tab bar: the page holds it before the app's code runs), and the first work
 // tappable for good (the app's own row, nothing over it, once the start-up reads are done), both against the
 // floor's first screen; also the page's layout shift over the start. And the sign-in page of a signed-out visitor,
-// for information. Every run is a new browser context: empty cache, no page storage but a signed-in user's.
+// for information. Every run is a new browser context: empty cache, no page storage but a signed-in user's, taken
+// from a device that has had the user's documents once. Each run of the app also checks that no loading overlay
+// comes into sight until the library has read the shelf.
 // Run: node bench/cold-start.mjs   (the builds of bench/builds.mjs; BENCH_PORT, default 8306; BENCH_RUNS, 7)
 import { join } from 'node:path';
 
@@ -16,6 +18,9 @@ import {
   frameWatchScript,
   launchBrowser,
   median,
+  overlayFigure,
+  overlaysAfterRead,
+  overlayWatchScript,
   phoneContext,
   round,
   selectedBuilds,
@@ -23,6 +28,7 @@ import {
   spread,
   startApp,
   throttleCpu,
+  warmDevice,
   whenSeen,
 } from './browser-bench.mjs';
 
@@ -99,9 +105,10 @@ async function settled(page, what) {
 
 /**
  * One cold load: ms from the navigation's start until every selector is on screen (`screen`); for the library
- * also until its first work is tappable for good, and the layout shift until then.
+ * also until its first work is tappable for good, and the layout shift until then. With `overlays`, the times a
+ * loading overlay came into sight until the library had read the shelf join the list.
  */
-async function coldLoad(browser, url, targets, storageState, rate, { shot, watch = false } = {}) {
+async function coldLoad(browser, url, targets, storageState, rate, { shot, watch = false, overlays } = {}) {
   const context = await phoneContext(browser, storageState);
   try {
     const page = await context.newPage();
@@ -111,10 +118,12 @@ async function coldLoad(browser, url, targets, storageState, rate, { shot, watch
       await page.addInitScript(frameWatchScript(TAPPABLE));
       await page.addInitScript(LAYOUT_SHIFT_SCRIPT);
     }
+    if (overlays) await page.addInitScript(overlayWatchScript);
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
     const screen = await whenSeen(page, Object.keys(targets), RUN_TIMEOUT_MS, url);
     const after = watch ? await settled(page, url) : {};
     if (shot && process.env.BENCH_SHOTS) await page.screenshot({ path: join(process.env.BENCH_SHOTS, shot) });
+    if (overlays) overlays.push(await overlaysAfterRead(page, 'app-user-library', RUN_TIMEOUT_MS));
     return { screen, ...after };
   } finally {
     await context.close();
@@ -128,12 +137,16 @@ try {
   for (const kind of selectedBuilds()) {
     const app = await startApp(kind, browser, { appDir: appDirOf(kind), port: PORT });
     try {
+      // A student's phone that has had the documents from the cloud before: the library reads them from it.
+      const user = await warmDevice(browser, app.url, await app.user());
       for (const rate of [4, 1]) {
+        const overlays = [];
         const runs = await alternate(RUNS, async (which, i) =>
           which === 'app'
-            ? coldLoad(browser, `${app.url}/`, TARGETS.library, (await app.user()).state, rate, {
+            ? coldLoad(browser, `${app.url}/`, TARGETS.library, user.state, rate, {
                 shot: i === 0 && `cold-${kind}-x${rate}.png`,
                 watch: true,
+                overlays: i >= 0 ? overlays : undefined,
               })
             : coldLoad(browser, `${floor.url}/`, TARGETS.floor, undefined, rate, {
                 shot: i === 0 && `cold-floor-x${rate}.png`,
@@ -166,6 +179,7 @@ try {
             goal: { atMost: 0.05 },
             detail: `runs ${runs.app.map((r) => round(r.shift, 3)).join(', ')}`,
           },
+          overlayFigure(`cold start: runs with a loading overlay seen, ${kind} build, CPU ×${rate}`, overlays),
         );
       }
       const signIn = [];

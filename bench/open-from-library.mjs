@@ -1,8 +1,10 @@
 // Opening a work from the library: a signed-in student on the settled library taps the first work, whose text is
 // here a generated section of 1000 entries with 100 of the student's notes on it. From the tap: when its rows are
 // on screen (drawn, the page's entrance done), when they are also tappable (no overlay over them), the gap
-// between the two, and the longest task. Next to the floor app opening the same entries from its list. For the
-// test build on the local cloud and the Firebase build on the emulators, at normal speed and CPU slowed 4×.
+// between the two, and the longest task; and that no loading overlay comes into sight from the library's start to
+// the reader's notes read, on a device that has had the student's documents once. Next to the floor app opening
+// the same entries from its list. For the test build on the local cloud and the Firebase build on the emulators,
+// at normal speed and CPU slowed 4×.
 // Run: node bench/open-from-library.mjs   (the builds of bench/builds.mjs; BENCH_PORT, default 8307; BENCH_RUNS, 7)
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,12 +16,16 @@ import {
   frameProbeScript,
   launchBrowser,
   median,
+  overlayFigure,
+  overlaysAfterRead,
+  overlayWatchScript,
   phoneContext,
   round,
   selectedBuilds,
   serve,
   startApp,
   throttleCpu,
+  warmDevice,
   whenFramesSeen,
 } from './browser-bench.mjs';
 import { makeEntries, makeNotes } from './fixtures.mjs';
@@ -46,6 +52,7 @@ const RECORDER = `(() => {
 const APP = {
   list: 'app-user-library ion-item.work',
   settled: 'app-user-library ion-menu',
+  reader: 'app-opera',
   probe: {
     drawn: ({ onScreen }) => onScreen(document.querySelector('app-opera .text-area > .row .paragraph')),
     tappable: ({ onScreen, hit, overlaid }) => {
@@ -72,6 +79,7 @@ async function openOnce(browser, url, target, storageState, rate) {
     await throttleCpu(context, page, rate);
     await page.addInitScript(RECORDER);
     await page.addInitScript(frameProbeScript(target.probe));
+    if (target.reader) await page.addInitScript(overlayWatchScript);
     await page.goto(url, { timeout: RUN_TIMEOUT_MS });
     const first = page.locator(target.list).first();
     await first.waitFor({ state: 'visible', timeout: RUN_TIMEOUT_MS });
@@ -82,6 +90,8 @@ async function openOnce(browser, url, target, storageState, rate) {
     await page.waitForTimeout(QUIET_MS);
     await first.click();
     const seen = await whenFramesSeen(page, ['drawn', 'tappable'], RUN_TIMEOUT_MS, url);
+    // From the library's start to the reader's notes read: the times an overlay came into sight.
+    const overlays = target.reader ? await overlaysAfterRead(page, target.reader, RUN_TIMEOUT_MS) : [];
     await page.waitForTimeout(QUIET_MS);
     const { tap, tasks } = await page.evaluate(() => ({ tap: window.__benchTap, tasks: window.__benchLong }));
     const during = tasks.filter((t) => t.start + t.duration > tap);
@@ -89,6 +99,9 @@ async function openOnce(browser, url, target, storageState, rate) {
       drawn: seen.drawn - tap,
       tappable: seen.tappable - tap,
       longest: Math.max(0, ...during.map((t) => t.duration)),
+      // The library's own, from its start to the tap, and the opening's, from the tap on.
+      libraryOverlays: overlays.filter((t) => t < tap),
+      openingOverlays: overlays.filter((t) => t >= tap).map((t) => t - tap),
     };
   } finally {
     await context.close();
@@ -122,8 +135,10 @@ try {
     restores.push(swapText(appDir, entries));
     const app = await startApp(kind, browser, { appDir, port: PORT });
     try {
-      const user = await app.user();
-      for (const note of notes) await user.addNote(note);
+      const signedIn = await app.user();
+      for (const note of notes) await signedIn.addNote(note);
+      // A student's phone that has had the documents from the cloud before.
+      const user = await warmDevice(browser, app.url, signedIn, [`/opera/${WORK}`]);
       for (const rate of [1, 4]) {
         const runs = await alternate(RUNS, (which) =>
           which === 'app'
@@ -161,6 +176,14 @@ try {
               `worst of ${RUNS}; the floor's ${round(Math.max(...runs.floor.map((r) => r.longest)))} ms` +
               ` (all 1000 entries laid out at once)`,
           },
+          overlayFigure(
+            `library before the tap: runs with a loading overlay seen, ${kind} build, CPU ×${rate}`,
+            runs.app.map((r) => r.libraryOverlays),
+          ),
+          overlayFigure(
+            `opening from the tap: runs with a loading overlay seen (ms after the tap), ${kind} build, CPU ×${rate}`,
+            runs.app.map((r) => r.openingOverlays),
+          ),
         );
       }
     } finally {

@@ -2,8 +2,10 @@
 // it, the page's entrance done), next to the floor app opening the same entries on its paragraph route,
 // alternating the two. The longest section the app ships, for a user without notes; and a generated section of
 // 1000 entries with 100 of the user's notes on it (the floor shows the same entries, without marks). For the test
-// build on the local cloud and the Firebase build on the emulators, CPU slowed 4× and at normal speed. At normal
-// speed the longest section's page is also weighed once all of it is drawn: its DOM nodes and its script heap.
+// build on the local cloud and the Firebase build on the emulators, CPU slowed 4× and at normal speed; the user's
+// device has had their documents once, and each run of the app checks that no loading overlay comes into sight
+// until the notes are read. At normal speed the longest section's page is also weighed once all of it is drawn:
+// its DOM nodes and its script heap.
 // Run: node bench/reader-open.mjs   (the builds of bench/builds.mjs; BENCH_PORT, default 8308; BENCH_RUNS, 7)
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,12 +17,16 @@ import {
   frameProbeScript,
   launchBrowser,
   median,
+  overlayFigure,
+  overlaysAfterRead,
+  overlayWatchScript,
   phoneContext,
   round,
   selectedBuilds,
   serve,
   startApp,
   throttleCpu,
+  warmDevice,
   whenFramesSeen,
 } from './browser-bench.mjs';
 import { longestShippedSection, makeEntries, makeNotes, marksOf, readerPath } from './fixtures.mjs';
@@ -78,15 +84,20 @@ async function weigh(page, cdp, { selector, rows }) {
   return { ...(await page.evaluate(countNodes)), heap: usedSize };
 }
 
-/** The time to the condition; with `rows`, also the page's weight once they are all drawn. */
-async function openOnce(browser, url, condition, storageState, rate, rows) {
+/**
+ * The time to the condition; with `rows`, also the page's weight once they are all drawn. With `overlays`, the open
+ * goes on until the notes are read, and the times an overlay came into sight join it.
+ */
+async function openOnce(browser, url, condition, storageState, rate, { rows, overlays } = {}) {
   const context = await phoneContext(browser, storageState);
   try {
     const page = await context.newPage();
     const cdp = await throttleCpu(context, page, rate);
     await page.addInitScript(frameProbeScript({ shown: condition }));
+    if (overlays) await page.addInitScript(overlayWatchScript);
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
     const time = (await whenFramesSeen(page, ['shown'], RUN_TIMEOUT_MS, url)).shown;
+    if (overlays) overlays.push(await overlaysAfterRead(page, 'app-opera', RUN_TIMEOUT_MS));
     return rows ? { time, weight: await weigh(page, cdp, rows) } : { time };
   } finally {
     await context.close();
@@ -134,8 +145,10 @@ try {
     const app = await startApp(kind, browser, { appDir, port: PORT });
     try {
       // One user for the runs: the notes are the same at every open.
-      const user = await app.user();
-      for (const note of notes) await user.addNote(note);
+      const signedIn = await app.user();
+      for (const note of notes) await signedIn.addNote(note);
+      // A student's phone that has had the documents from the cloud before: the reader reads the notes from it.
+      const user = await warmDevice(browser, app.url, signedIn, [readerPath(longest), readerPath(FIXTURE)]);
       const sections = [
         {
           name: `${longest.id}.${longest.type} (${longest.entries.length} entries, the longest shipped)`,
@@ -157,12 +170,16 @@ try {
         for (const section of sections) {
           const weighed = rate === 1 ? section.weighed : undefined;
           const weights = { app: [], floor: [] };
+          const overlays = [];
           const series = await alternate(RUNS, async (which, i) => {
             const rows = weighed && { selector: weighed[which], rows: weighed.rows };
             const { time, weight } =
               which === 'app'
-                ? await openOnce(browser, app.url + section.app, readerShown(section.marks), user.state, rate, rows)
-                : await openOnce(browser, floor.url + section.floor, floorShown, undefined, rate, rows);
+                ? await openOnce(browser, app.url + section.app, readerShown(section.marks), user.state, rate, {
+                    rows,
+                    overlays: i >= 0 ? overlays : undefined,
+                  })
+                : await openOnce(browser, floor.url + section.floor, floorShown, undefined, rate, { rows });
             if (weight && i >= 0) weights[which].push(weight);
             return time;
           });
@@ -175,6 +192,10 @@ try {
               `cold open by address / floor, ${section.name}, ${kind} build, CPU ×${rate}`,
               series,
               rate === 4 ? section.goal : null,
+            ),
+            overlayFigure(
+              `cold open by address: runs with a loading overlay seen, ${section.name}, ${kind} build, CPU ×${rate}`,
+              overlays,
             ),
           );
           if (!weighed) continue;

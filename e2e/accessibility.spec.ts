@@ -362,7 +362,7 @@ test.describe('icon-only buttons', () => {
     [
       'my notes with a search term',
       async (page) => {
-        await page.goto('/notite');
+        await afterRead(page, 'app-notes', () => page.goto('/notite'));
         await page.locator('app-notes ion-searchbar input').fill('stele');
       },
       ['Înapoi la raft', 'Șterge căutarea'],

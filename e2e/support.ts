@@ -80,6 +80,7 @@ export async function synced(page: Page, timeout = 15_000): Promise<void> {
     try {
       // A save still under way has not handed its writes to the device yet; the count shows a frame after they are.
       const idle = () =>
+        !document.documentElement.hasAttribute('data-waiting') &&
         !document.querySelector('ion-loading') &&
         (document.querySelector('app-sync-status')?.getAttribute('data-pending') ?? '0') === '0';
       const left = () => ({ timeout: Math.max(1, deadline - Date.now()) });
@@ -113,12 +114,15 @@ export async function afterRead(page: Page, scope: string, action: () => Promise
     .catch(() => undefined);
   await action();
   await page.waitForFunction(
-    (selector) => {
-      const content = document.querySelector(selector) as (HTMLElement & { __readsMark?: number }) | null;
+    (shown) => {
+      const content = document.querySelector(`${shown} ion-content[data-reads]`) as
+        (HTMLElement & { __readsMark?: number }) | null;
       if (!content) return false;
+      // The page that was left has gone too: no page transition is still under way.
+      if (document.querySelectorAll(shown).length !== 1) return false;
       return Number(content.dataset['reads']) > (content.__readsMark ?? 0);
     },
-    `${scope}:not(.ion-page-hidden) ion-content[data-reads]`,
+    `${scope}:not(.ion-page-hidden)`,
     { timeout: 15_000 },
   );
 }

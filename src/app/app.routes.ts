@@ -1,12 +1,17 @@
 import { Routes } from '@angular/router';
 
 import { preloadCloud } from './cloud/lazy-cloud';
+import { sectionReads } from './reader/section-reads';
 import { authGuard, guestGuard } from './shell/guards';
 
-// The reader reads the section's notes as soon as it is made: the cloud's code loads beside the reader's own.
-const readerPage = () => {
+// The section's file and notes are asked for as the address is taken, while the reader's code loads.
+const readerPage = () => import('./reader/opera.page').then((m) => m.OperaPage);
+const readerReads = { reads: sectionReads };
+
+// The notebook reads every record at its entry: the cloud's code loads beside the page's own.
+const notesPage = () => {
   preloadCloud();
-  return import('./reader/opera.page').then((m) => m.OperaPage);
+  return import('./library/notes.page').then((m) => m.NotesPage);
 };
 
 // A sign-in needs the cloud's code at the tap: it loads with the page, while there is a network. A module that
@@ -41,11 +46,13 @@ export const routes: Routes = [
   {
     path: 'opera/:id/:type',
     canActivate: [authGuard],
+    resolve: readerReads,
     loadComponent: readerPage,
   },
   {
     path: 'opera/:id',
     canActivate: [authGuard],
+    resolve: readerReads,
     loadComponent: readerPage,
   },
   {
@@ -66,6 +73,6 @@ export const routes: Routes = [
   {
     path: 'notite',
     canActivate: [authGuard],
-    loadComponent: () => import('./library/notes.page').then((m) => m.NotesPage),
+    loadComponent: notesPage,
   },
 ];

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { HelperService } from './helper.service';
+import { HelperService, OVERLAY_DELAY_MS, WAITING_ATTRIBUTE } from './helper.service';
 
 /** A loading controller whose overlays go up only when the test says so. */
 function fakeLoading() {
@@ -115,6 +115,136 @@ describe('HelperService', () => {
       ['A', true],
       ['B', false],
     ]);
+  });
+
+  describe('for a read the device answers', () => {
+    const waiting = () => document.documentElement.hasAttribute(WAITING_ATTRIBUTE);
+    /** Lets the overlay's delay run out: a request still standing then has its overlay made. */
+    const unanswered = async () => {
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
+      // The turn after the delay, in which an idle page would make it.
+      await vi.advanceTimersByTimeAsync(1);
+    };
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      // A browser without idle callbacks; the page that has them is below.
+      vi.stubGlobal('requestIdleCallback', undefined);
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    });
+
+    it('makes no overlay for an answer within the delay, and says the page waits until then', async () => {
+      const asked = helper.createLoadingIfLate();
+      expect(waiting()).toBe(true);
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 1);
+      helper.dismissLoading();
+      expect(waiting()).toBe(false);
+      await asked;
+      await unanswered();
+      await loading.settle();
+      expect(loading.made).toEqual([]);
+    });
+
+    it('makes the overlay once the delay has run out without an answer', async () => {
+      void helper.createLoadingIfLate();
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 1);
+      expect(loading.made).toEqual([]);
+      await unanswered();
+      await loading.settle();
+      expect(loading.made).toMatchObject([{ message: 'Se încarcă...', shown: true, dismissed: false }]);
+      expect(waiting()).toBe(true);
+    });
+
+    describe('on a page that tells when it is idle', () => {
+      let idle: Map<number, () => void>;
+      beforeEach(() => {
+        idle = new Map();
+        let next = 0;
+        vi.stubGlobal('requestIdleCallback', (run: () => void) => (idle.set(++next, run), next));
+        vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id));
+      });
+      const idleNow = () => [...idle.values()].splice(0).forEach((run) => (idle.clear(), run()));
+
+      it('makes the overlay once the page is idle after the delay, not while it is busy drawing', async () => {
+        void helper.createLoadingIfLate();
+        await unanswered();
+        await loading.settle();
+        expect(loading.made).toEqual([]);
+        idleNow();
+        await loading.settle();
+        expect(loading.made).toMatchObject([{ shown: true }]);
+      });
+
+      it('makes none for an answer that comes while the page is still busy after the delay', async () => {
+        void helper.createLoadingIfLate();
+        await unanswered();
+        helper.dismissLoading();
+        expect(idle.size).toBe(0);
+        await loading.settle();
+        expect(loading.made).toEqual([]);
+      });
+    });
+
+    it('makes none while the student is typing in the page, whose keys would go to it', async () => {
+      const box = document.body.appendChild(document.createElement('textarea'));
+      try {
+        box.focus();
+        void helper.createLoadingIfLate();
+        await unanswered();
+        await loading.settle();
+        expect(loading.made).toEqual([]);
+        expect(document.activeElement).toBe(box);
+        helper.dismissLoading();
+        expect(waiting()).toBe(false);
+      } finally {
+        box.remove();
+      }
+    });
+
+    it('absorbs a second request: one overlay showing the first message, gone after one dismissal', async () => {
+      void helper.createLoadingIfLate('M');
+      await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS / 2);
+      void helper.createLoadingIfLate('N');
+      await unanswered();
+      await loading.settle();
+      expect(loading.made.map((o) => o.message)).toEqual(['M']);
+      expect(loading.made[0].shown).toBe(true);
+      helper.dismissLoading();
+      await loading.settle();
+      expect(loading.made[0].dismissed).toBe(true);
+      expect(waiting()).toBe(false);
+    });
+
+    it('an answer in time ends the wait of its own request only: the next one still gets its overlay', async () => {
+      void helper.createLoadingIfLate('A');
+      helper.dismissLoading();
+      void helper.createLoadingIfLate('B');
+      await unanswered();
+      await loading.settle();
+      expect(loading.made.map((o) => o.message)).toEqual(['B']);
+    });
+
+    it('comes at once when an overlay is asked for at once while it waits', async () => {
+      void helper.createLoadingIfLate('M');
+      void helper.createLoading('N');
+      await loading.settle();
+      expect(loading.made).toMatchObject([{ message: 'M', shown: true }]);
+    });
+
+    it('waits for nothing behind an overlay asked for at once, and leaves with it', async () => {
+      void helper.createLoading('N');
+      void helper.createLoadingIfLate('M');
+      await loading.settle();
+      expect(loading.made.map((o) => o.message)).toEqual(['N']);
+      helper.dismissLoading();
+      await unanswered();
+      await loading.settle();
+      expect(loading.made).toMatchObject([{ message: 'N', dismissed: true }]);
+    });
   });
 
   it.each<[string, unknown, string]>([

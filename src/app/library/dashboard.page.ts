@@ -66,7 +66,7 @@ export class DashboardPage implements ViewWillEnter {
   }
 
   async _populateBookmarkedOperas(): Promise<void> {
-    void this.helper.createLoading();
+    void this.helper.createLoadingIfLate();
     this.shelfReading.set(true);
     try {
       const shelf = await this.userService.fetchBookmarkedOperas();

@@ -83,7 +83,7 @@ export class LibraryPage implements ViewDidEnter {
 
   async _populateBookmarkedOperas(): Promise<void> {
     const helper = await this._helper();
-    void helper.createLoading();
+    void helper.createLoadingIfLate();
     this.shelfReading.set(true);
     try {
       const shelf = await this.userService.fetchBookmarkedOperas();

@@ -76,7 +76,7 @@ export class NotesPage implements ViewWillEnter {
 
   async _populateNotes(): Promise<void> {
     const read = ++this._reads;
-    void this.helper.createLoading();
+    void this.helper.createLoadingIfLate();
     this.reading.set(true);
     let groups: NotebookGroup[];
     try {

@@ -32,6 +32,7 @@ import { defaultViewOptions, Opera, ParagraphNote, sectionKey, ViewOptions } fro
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
 import type { QueryResult } from '../core/documents';
+import type { SectionReads } from './section-reads';
 import { HelperService } from '../core/helper.service';
 import { NightReading } from '../core/night-reading';
 import { labelSearchbar } from '../core/searchbar-labels';
@@ -62,14 +63,6 @@ import { textStyle } from './view-style';
 const placeholderOpera = (): Opera => ({ id: '1', title: '', author: '' });
 
 let pagesMade = 0;
-
-/** The section file and its notes, asked for while the page is made. */
-interface EarlyRequests {
-  id: string;
-  type: string;
-  file: Promise<Opera>;
-  notes: Promise<QueryResult> | undefined;
-}
 
 /** The section tab bar is not part of this release. */
 const SHOW_SECTION_TABS = false;
@@ -158,7 +151,8 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   private _inView = false;
   // The popover whose paragraph is tinted: a popover closing late must not take the tint of the next one.
   private _tintedBy: object | null = null;
-  private _early: EarlyRequests | undefined;
+  // The reads last taken from the route: a page come back to takes each route's reads once.
+  private _taken: SectionReads | undefined;
   // Opened at a paragraph ("?p=12"): the first entry brings it to the top instead of offering the bookmark alert.
   private _paragraphToShow = paragraphParam(this.route.snapshot.queryParamMap.get(PARAGRAPH_PARAM));
   readonly term = signal('');
@@ -229,31 +223,18 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
 
   ngOnInit(): void {
     this.viewOptions.set(this.userService.viewOptions);
-    // The section file and its notes are asked for while the page is made, not once it enters.
-    const params = this.params();
-    const id = params.get('id');
-    const type = params.get('type') ?? 'content';
-    if (id) {
-      const file = this.operaService.fetchOpera(id, type);
-      file.catch(() => undefined);
-      // Only a work of the catalogue has notes to ask for; any other id fails with its file.
-      const notes = this.operaService.fetchOpera(id, type, false)
-        ? this.operaService.fetchOperaNotes(sectionKey(id, type))
-        : undefined;
-      notes?.catch(() => undefined);
-      this._early = { id, type, file, notes };
-    }
     // The note texts typed and not saved, offered back when their paragraph's actions open.
     void this.unsaved.load();
     // The text's face, with Romanian letters, arrives with the file, so the text never changes face once drawn.
     void this.document.fonts?.load('400 16px Literata', 'aăâîșț').catch(() => undefined);
   }
 
-  /** What was asked for while the page was made, for the first entry with the same address; taken once. */
-  private _takeEarly(id: string, type: string): EarlyRequests | undefined {
-    const early = this._early;
-    this._early = undefined;
-    return early?.id === id && early.type === type ? early : undefined;
+  /** What the route asked for as its address was taken, if it is this section and not taken before. */
+  private _takeEarly(id: string, type: string): SectionReads | undefined {
+    const reads = this.route.snapshot.data['reads'] as SectionReads | null | undefined;
+    if (!reads || reads === this._taken || reads.id !== id || reads.type !== type) return undefined;
+    this._taken = reads;
+    return reads;
   }
 
   ionViewWillEnter(): void {
@@ -281,7 +262,7 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   }
 
   async _populateOperaData(id: string): Promise<void> {
-    void this.helper.createLoading();
+    void this.helper.createLoadingIfLate();
     // What was asked for while the page was made, if it is this section; otherwise the notes are read once the
     // file is in.
     const type = this.type();
@@ -311,13 +292,13 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
     });
   }
 
-  async _populateParagraphsNotes(asked?: Promise<QueryResult>): Promise<void> {
+  async _populateParagraphsNotes(asked?: Promise<QueryResult | null>): Promise<void> {
     let loaded!: () => void;
     this._notesLoaded = new Promise((resolve) => (loaded = resolve));
     this.notesLoading.set(true);
     let found;
     try {
-      found = await (asked ?? this.operaService.fetchOperaNotes(this._sectionKey));
+      found = (await asked) ?? (await this.operaService.fetchOperaNotes(this._sectionKey));
     } catch (error) {
       this._fail(error);
       return;
