@@ -51,12 +51,12 @@ function drawnLike([shape, rows]: [{ results: number; lastBold: number } | null,
   return results.length === shape.results && results[shape.results - 1].querySelectorAll('b').length === shape.lastBold;
 }
 
-/** The results on screen: each one's paragraph index and bold pieces. */
+/** The results on screen: each one's paragraph index and bold pieces, without the soft hyphens of line breaking. */
 const shownResults = (page: Page): Promise<Expected> =>
   page.evaluate(() =>
     [...document.querySelectorAll('app-opera .row--result .paragraph')].map((p) => ({
       index: Number((p as HTMLElement).dataset['index']),
-      bold: [...p.querySelectorAll('b')].map((b) => b.textContent ?? ''),
+      bold: [...p.querySelectorAll('b')].map((b) => (b.textContent ?? '').replaceAll('\u00ad', '')),
     })),
   );
 
