@@ -2,7 +2,7 @@
 // everything they import statically, read from the esbuild stats of a production build. Also the largest
 // chunk that is only ever loaded on demand.
 // Run: node bench/bundle-size.mjs [build folder]   (default dist/bench-prod, built with --stats-json)
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -24,7 +24,7 @@ const rawSize = (file) => readFileSync(join(browserDir, file)).length;
 
 // The entry scripts are the module scripts of index.html; modulepreload links are only hints.
 const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-const entries = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+const entries = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1].replace(/^\//, ''));
 if (entries.length === 0) throw new Error(`no script in ${join(browserDir, 'index.html')}`);
 
 const initial = new Set();
@@ -32,8 +32,10 @@ const pending = [...entries];
 while (pending.length) {
   const file = pending.pop();
   if (initial.has(file)) continue;
-  if (!outputs[file]) throw new Error(`${file} is not in stats.json: stats and build differ`);
   initial.add(file);
+  // A script copied as it is (the first screen's), not made by esbuild: its own size, and it imports nothing.
+  if (!outputs[file] && entries.includes(file) && existsSync(join(browserDir, file))) continue;
+  if (!outputs[file]) throw new Error(`${file} is not in stats.json: stats and build differ`);
   for (const imported of outputs[file].imports ?? []) {
     if (imported.kind === 'import-statement' && !imported.external) pending.push(imported.path);
   }
