@@ -1,5 +1,5 @@
-// "Notițele mele" with 500 marks over 10 sections: the time from the notes' answer (the end of the one read of the
-// whole collection) until the page has drawn every item, and the longest task while the user types in its search
+// "Notițele mele" with 500 marks over 10 sections: the time from the notes' answer (the end of the last of the
+// device store's pulls from the cloud) until the page has drawn every item, and the longest task while the user types in its search
 // box, at normal CPU speed.
 // Run: node bench/notes-page.mjs   (the test build of bench/builds.mjs; BENCH_PORT, default 8309)
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -67,11 +67,14 @@ const PROBE = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-/** When the one read of the notes collection had fully answered, from the browser's own resource timing. */
-const notesAnsweredAt = () =>
+/**
+ * When the notes had come, from the browser's own resource timing: the last answer of the device store's pulls from
+ * the cloud (its copy of the user's documents, notes among them) before the page was drawn.
+ */
+const notesAnsweredAt = (drawnAt) =>
   performance
     .getEntriesByType('resource')
-    .filter((e) => /\/cloud\/documents\/users\/[^/]+\/operaNotes$/.test(e.name))
+    .filter((e) => /\/cloud\/sync\/pull\?/.test(e.name) && e.responseEnd <= drawnAt)
     .map((e) => e.responseEnd);
 
 /** What each search leaves on the page: the notes that hold the word, one note per section, none, and all again. */
@@ -91,7 +94,7 @@ async function openOnce(browser, url, user, searches) {
     const drawnAt = await (
       await page.waitForFunction(() => window.__benchDrawnAt, null, { timeout: RUN_TIMEOUT_MS })
     ).jsonValue();
-    const answers = await page.evaluate(notesAnsweredAt);
+    const answers = await page.evaluate(notesAnsweredAt, drawnAt);
     const filesAt = await page.evaluate(() =>
       Math.max(
         ...performance
@@ -100,7 +103,8 @@ async function openOnce(browser, url, user, searches) {
           .map((e) => e.responseEnd),
       ),
     );
-    if (answers.length !== 1) throw new Error(`expected one read of the notes, saw ${answers.length}`);
+    if (answers.length === 0) throw new Error('the page was drawn before any pull of the notes had answered');
+    const answeredAt = Math.max(...answers);
 
     // Typing: words a student would look for, one key at a time, each left for the search to run, then cleared.
     const box = page.locator('app-notes ion-searchbar input');
@@ -123,8 +127,8 @@ async function openOnce(browser, url, user, searches) {
     }
     const tasks = await page.evaluate((from) => window.__benchLong.filter((t) => t.start >= from), typingFrom);
     return {
-      draw: drawnAt - answers[0],
-      files: filesAt - answers[0],
+      draw: drawnAt - answeredAt,
+      files: filesAt - answeredAt,
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
     };
   } finally {
