@@ -345,8 +345,14 @@ test.describe('turning the phone', () => {
         const target = paragraph(page, 4);
         await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
         await page.waitForTimeout(900);
+        // The actions come a moment after the tap (their code loads on demand): a tap on a paragraph must bring them.
+        const onParagraph = await page.evaluate(
+          ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.paragraph'),
+          [420, 390 * at],
+        );
         await page.mouse.click(420, 390 * at);
-        if ((await actions(page).count()) === 0) continue;
+        if (!onParagraph) continue;
+        await expect(actions(page), `tap at ${at}`).toHaveCount(1);
         await expect.poll(async () => onScreen(await popoverPlace(page)), { message: `tap at ${at}` }).toBe(true);
         await page.keyboard.press('Escape');
         await expect(actions(page)).toHaveCount(0);
