@@ -50,9 +50,11 @@ async function synced(page: Page): Promise<void> {
 
 async function openFromLibrary(page: Page): Promise<void> {
   await page.goto('/library');
-  await expect(page.locator('app-user-library ion-item.work').first()).toBeVisible();
+  // The app's own library, not the first screen the page holds until the app has taken over.
+  const library = page.locator('app-root:not([ng-server-context]) app-user-library');
+  await expect(library.locator('ion-item.work').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.locator('app-user-library ion-item.work', { hasText: 'Luceafărul' }).click();
+  await library.locator('ion-item.work', { hasText: 'Luceafărul' }).click();
   await expect(row(page, 0).locator('.paragraph')).toBeVisible();
 }
 
