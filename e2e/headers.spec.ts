@@ -171,6 +171,8 @@ test.describe('the served app', () => {
     await reader.locator('ion-searchbar input').fill('');
     await expect(reader.locator('.row--result')).toHaveCount(0);
 
+    // Back at the top, where the header that hides while the text scrolls is in view.
+    await reader.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
     await reader.getByRole('button', { name: 'Opțiuni de afișare' }).click();
     await page.locator('app-view-options').getByRole('button', { name: 'Culoare albastru' }).click();
     await page.locator('app-view-options').getByRole('button', { name: 'Salvează' }).click();
