@@ -20,6 +20,13 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The bench's bare comparison app names its own elements.
+    files: ['bench/floor/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'floor', style: 'kebab-case' }],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -39,6 +39,9 @@ const RECORDER = `(() => {
 })();`;
 
 type Expected = { index: number; bold: string[] }[];
+type LongTask = { start: number; duration: number };
+/** What the recorder and the drawn check put on the page's window (cast inline: these run in the page). */
+type BenchWindow = Window & { __benchLong: LongTask[]; __benchDrawn: typeof drawnLike };
 
 /**
  * Whether the page has drawn what `shape` says: for null, the whole section of `rows` rows and no result; else
@@ -65,13 +68,13 @@ async function searchStep(page: Page, term: string, expected: Expected | null, r
   const t0 = await page.evaluate(() => performance.now());
   await page.locator('app-opera ion-searchbar input').fill(term);
   const done = await page.waitForFunction(
-    (arg) => (window as any).__benchDrawn(arg) && performance.now(),
+    (arg) => (window as unknown as BenchWindow).__benchDrawn(arg) && performance.now(),
     [shape, rows] as const,
     { timeout: STEP_TIMEOUT_MS, polling: 50 },
   );
   const drawnAt = (await done.jsonValue()) as number;
   await page.waitForTimeout(QUIET_MS);
-  const tasks: { start: number; duration: number }[] = await page.evaluate(() => (window as any).__benchLong);
+  const tasks: LongTask[] = await page.evaluate(() => (window as unknown as BenchWindow).__benchLong);
   const during = tasks.filter((t) => t.start + t.duration > t0);
   // Checked after the tasks are read: reading every bold piece is a long task of its own.
   if (expected) {
@@ -103,9 +106,13 @@ async function searchSection(
     await page.addInitScript(RECORDER);
     await page.addInitScript(`window.__benchDrawn = ${drawnLike.toString()};`);
     await page.goto(url + path);
-    await page.waitForFunction((rows) => (window as any).__benchDrawn([null, rows]), entries.length, {
-      timeout: STEP_TIMEOUT_MS,
-    });
+    await page.waitForFunction(
+      (rows) => (window as unknown as BenchWindow).__benchDrawn([null, rows]),
+      entries.length,
+      {
+        timeout: STEP_TIMEOUT_MS,
+      },
+    );
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
     await page.waitForTimeout(QUIET_MS);
     const steps: Step[] = [];

@@ -1,33 +1,18 @@
 // The app when the cloud fails or drops its live feed, on the local cloud; what the student writes meanwhile is in
 // local-first.spec.ts.
-import { expect, Locator, Page, Route, test } from '@playwright/test';
+import { expect, Page, Route, test } from '@playwright/test';
 
-import { afterRead, agenda, cloud, newUser, shot, signIn, TestUser } from './support';
+import { agenda, cloud, newUser, shot, signIn, TestUser } from './support';
 import { holdPlannerDocument } from './planner-document';
 
 const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
-const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
 
 const reader = (page: Page) => page.locator('app-opera:not(.ion-page-hidden)');
 /** Row i of the section view is paragraph index i; in "Luceafărul" the stanzas are the even entries. */
 const row = (page: Page, index: number) => reader(page).locator('.text-area > .row').nth(index);
 const paragraph = (page: Page, index: number) => row(page, index).locator('.paragraph');
 const overlay = (page: Page) => page.locator('ion-loading');
-const actions = (page: Page) => page.locator('app-paragraph-actions');
-const noteBox = (page: Page) => actions(page).locator('textarea');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
-const action = (page: Page, name: 'Evidențiere' | 'Semn de carte' | 'Salvează') =>
-  actions(page).getByRole('button', { name });
-
-async function openReader(page: Page, url: string): Promise<void> {
-  await afterRead(page, 'app-opera', () => page.goto(url));
-  await expect(overlay(page)).toHaveCount(0);
-}
-
-async function openActions(page: Page, index: number): Promise<void> {
-  await paragraph(page, index).click();
-  await expect(actions(page)).toBeVisible();
-}
 
 const CLOUD_DOWN = 'Serviciul nu răspunde.';
 /** What the student reads for each way the cloud goes down. */
@@ -45,7 +30,6 @@ const failures = {
 type Failure = keyof typeof failures;
 
 const cloudGoesDown = (page: Page, how: Failure) => page.route('**/cloud/**', failures[how]);
-const cloudComesBack = (page: Page) => page.unrouteAll({ behavior: 'wait' });
 
 /** The toast that a failure puts up, read before it goes. */
 async function expectErrorToast(page: Page, how: Failure, lead = ''): Promise<void> {
@@ -53,13 +37,6 @@ async function expectErrorToast(page: Page, how: Failure, lead = ''): Promise<vo
   const text = (await toast(page).textContent()) ?? '';
   // The cloud's own words stay out of it.
   expect(text).toBe(lead + SENTENCE[how]);
-}
-
-/** Everything the user has in the store, to compare before and after. */
-async function storeOf(user: TestUser) {
-  const docs = async (path: string) =>
-    (await cloud.list(user, path)).map((d) => ({ id: d.id, ...d.fields })).sort((a, b) => a.id.localeCompare(b.id));
-  return { notes: await docs(notesPath(user)), shelf: await docs(shelfPath(user)) };
 }
 
 test.describe('the cloud is down', () => {

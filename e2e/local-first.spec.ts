@@ -3,7 +3,7 @@
 import { Browser, BrowserContext, expect, Page, Route, test } from '@playwright/test';
 
 import { afterRead, cloud, cloudNow, newUser, shot, signIn, synced, TestUser } from './support';
-import { action, actions, notesPath, overlay, paragraph, reader, row, shelfPath } from './reader-support';
+import { action, actions, notesPath, paragraph, reader, row, shelfPath } from './reader-support';
 
 const KEY = 'luceacontent';
 

@@ -1,14 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 
-import {
-  notesOf,
-  notesPath,
-  rowPosition,
-  sectionFixture as fixture,
-  shelfOf,
-  shelfPath,
-  storeNote,
-} from './reader-support';
+import { notesOf, rowPosition, sectionFixture as fixture, shelfOf, shelfPath, storeNote } from './reader-support';
 import { afterRead, cloud, newUser, SESSION_KEY, signIn } from './support';
 
 const EIGHT = [
@@ -521,6 +513,26 @@ test.describe('the header while reading', () => {
         (await content.getScrollElement()).dispatchEvent(new Event('scroll')),
       );
     await expect.poll(() => header.evaluate((el) => el.style.marginTop)).toBe('0px');
+  });
+
+  test('a search narrowed while the header is away brings it back once the results fit the screen', async ({
+    page,
+  }) => {
+    await signIn(page, await newUser());
+    await open(page, '/opera/lucea');
+    const header = reader(page).locator('ion-header');
+    const search = reader(page).getByRole('searchbox', { name: 'Caută în conținut' });
+    await search.fill('ca');
+    await expect(reader(page).locator('.row--result').nth(20)).toBeAttached();
+    // Focus stays in the box while the thumb scrolls the results away under the header.
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(async () => parseFloat(await header.evaluate((el) => el.style.marginTop))).toBeLessThan(0);
+    await search.press('End');
+    await search.pressSequentially('talina');
+    await expect(reader(page).locator('.row--result')).toHaveCount(1);
+    await expect.poll(() => header.evaluate((el) => el.style.marginTop)).toBe('0px');
+    await expect(search).toBeInViewport();
   });
 
   test('the back chevron opens the library as the new root', async ({ page }) => {

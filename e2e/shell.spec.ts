@@ -1,13 +1,12 @@
 // What a newcomer meets around the pages: the side menu's labels, the continue panel's heading, the tab icons,
 // the browser tab's icon, an address of no work, and a sign-out in another tab of the same browser.
-import { BrowserContext, expect, Locator, Page, Request, test } from '@playwright/test';
+import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
 
 import { afterRead, anotherSession, cloud, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
 
 const ACCENT = 'rgb(64, 182, 220)';
 const TAB_GREY = 'rgb(95, 107, 122)';
 
-const isShelfRead = (r: Request) => r.method() === 'GET' && r.url().endsWith('/bookmarkedOperas');
 const library = (page: Page) => page.locator('app-user-library');
 const dashboard = (page: Page) => page.locator('app-dashboard');
 const reader = (page: Page) => page.locator('app-opera:not(.ion-page-hidden)');

@@ -1,5 +1,5 @@
 // What the browser tests share: fresh users in the test cloud, signing a page in, and store calls as a user.
-import { expect, Page, test } from '@playwright/test';
+import { Page, test } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';

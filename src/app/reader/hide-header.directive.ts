@@ -47,11 +47,14 @@ export class HideHeaderDirective implements OnInit, OnDestroy {
   /**
    * At every scroll event of the reading area, with its new offset from the top and, when known, the offset of the
    * text's end. The header's own slide resizes the area: at the end of the text that holds the offset or pulls it
-   * back, with events that are no scroll of the reader's, so there they change nothing.
+   * back, with events that are no scroll of the reader's, so there they change nothing, unless the end is the top.
    */
   onContentScroll(offset: number, end?: number): void {
-    const heldAtEnd = end !== undefined && offset <= this.lastOffset && offset >= end - 1;
-    const hide = offset > this.lastOffset;
+    // At the top the header always comes back: a text that has shrunk to fit the screen (a search with few
+    // results) scrolls no more, and nothing else could bring it back.
+    const atTop = offset <= 0;
+    const heldAtEnd = !atTop && end !== undefined && offset <= this.lastOffset && offset >= end - 1;
+    const hide = !atTop && offset > this.lastOffset;
     this.lastOffset = offset;
     if (heldAtEnd) return;
     const header = this._headerElement();
