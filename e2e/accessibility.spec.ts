@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { devices, expect, Page, test } from '@playwright/test';
 
-import { afterRead, cloud, newUser, shot, signIn, TestUser } from './support';
+import { afterRead, cloud, loginButton, newUser, shot, signIn, TestUser } from './support';
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -95,7 +95,7 @@ const shelfPath = (user: TestUser) => `users/${user.uid}/bookmarkedOperas`;
 test.describe('sign-in pages', () => {
   test('the sign-in page, Android look', async ({ page }) => {
     await page.goto('/login');
-    await expect(page.locator('ion-button.login-google')).toBeVisible();
+    await expect(loginButton(page, 'google')).toBeVisible();
     await expectAccessible(page, 'login-android');
   });
 
@@ -580,7 +580,7 @@ test.describe('at night', () => {
 
   test('the sign-in page', async ({ page }) => {
     await page.goto('/login');
-    await expect(page.locator('ion-button.login-google')).toBeVisible();
+    await expect(loginButton(page, 'google')).toBeVisible();
     await expectAccessible(page, 'night-login');
   });
 
@@ -636,7 +636,7 @@ async function smallControls(page: Page): Promise<string[]> {
 test.describe('touch areas', () => {
   test('the sign-in page', async ({ page }) => {
     await page.goto('/login');
-    await expect(page.locator('ion-button.login-google')).toBeVisible();
+    await expect(loginButton(page, 'google')).toBeVisible();
     expect(await smallControls(page)).toEqual([]);
   });
 

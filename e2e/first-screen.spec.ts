@@ -1,5 +1,5 @@
-// The library's first screen in the page the server sends: drawn before the app's code runs, replaced by the app's
-// own page without a jump, and never seen where the app does not start on the library.
+// The first screens in the page the server sends, the library's and the sign-in page's: drawn before the app's code
+// runs, replaced by the app's own page without a jump, and never seen where the app does not start on them.
 import { expect, test, type Page } from '@playwright/test';
 
 import { allOperas } from '../src/assets/operas/operas';
@@ -9,13 +9,16 @@ import { newUser, shot, signIn } from './support';
 const FIRST_ROWS = allOperas.slice(0, 6);
 
 interface Frames {
-  /** Per frame, from the document's start, which libraries' headings were on screen: drawn (D), the app's (A). */
+  /**
+   * Per frame, from the document's start, which first lines were on screen: the library's heading (L) or the sign-in
+   * buttons (S), drawn (D) or the app's (A).
+   */
   seen: { at: number; shown: string }[];
   shift: number;
   violations: string[];
 }
 
-// Notes, at every frame, whose library heading is on screen, and sums the page's layout shift.
+// Notes, at every frame, whose library heading or sign-in buttons are on screen, and sums the page's layout shift.
 const PROBE = `(() => {
   const frames = (window.__frames = { seen: [], shift: 0, violations: [] });
   new PerformanceObserver((list) => {
@@ -28,9 +31,9 @@ const PROBE = `(() => {
       el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
   };
   const look = (now) => {
-    const shown = [...document.querySelectorAll('app-user-library h1.heading')]
+    const shown = [...document.querySelectorAll('app-user-library h1.heading, app-login .login-buttons')]
       .filter(onScreen)
-      .map((h) => (h.closest('app-root[ng-server-context]') ? 'D' : 'A'))
+      .map((h) => (h.closest('app-root[ng-server-context]') ? 'D' : 'A') + (h.closest('app-login') ? 'S' : 'L'))
       .sort()
       .join('');
     if (frames.seen.at(-1)?.shown !== shown) frames.seen.push({ at: Math.round(now), shown });
@@ -41,7 +44,21 @@ const PROBE = `(() => {
 
 const framesOf = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Frames }).__frames);
 
-test.describe('the library before the app runs', () => {
+/** Nothing, then the drawn screen, then both, one over the other, then the app's alone; never a frame without. */
+async function expectTakenOver(page: Page, screen: 'L' | 'S'): Promise<void> {
+  const frames = await framesOf(page);
+  const shown = frames.seen.map((f) => f.shown);
+  const firstDrawn = shown.indexOf(`D${screen}`);
+  expect(firstDrawn, shown.join(' ')).toBeGreaterThanOrEqual(0);
+  expect(shown.slice(0, firstDrawn).every((s) => s === '')).toBe(true);
+  expect(shown.slice(firstDrawn)).not.toContain('');
+  expect(shown.filter((s) => s !== '' && !s.split(/(?=[DA])/).every((one) => one.endsWith(screen)))).toEqual([]);
+  expect(shown.at(-1)).toBe(`A${screen}`);
+  expect(frames.shift).toBeLessThanOrEqual(0.05);
+  expect(frames.violations).toEqual([]);
+}
+
+test.describe('the first screens before the app runs', () => {
   test('the page the server sends holds the first screen, with no script of its own inside', async ({ request }) => {
     const html = await (await request.get('/')).text();
     const drawn = html.slice(html.indexOf('<app-root'), html.indexOf('</app-root>'));
@@ -59,6 +76,11 @@ test.describe('the library before the app runs', () => {
     }
     // The first screen belongs to no one: the student's own parts come with the app.
     expect(drawn).not.toContain('app-user-avatar _nghost');
+    // The sign-in page beside it, with the buttons a browser shows.
+    expect(drawn).toMatch(/<img[^>]*src="\/assets\/images\/logo-h-sm.png"/);
+    expect(drawn).toContain('login-facebook');
+    expect(drawn).toContain('login-google');
+    expect(drawn).not.toContain('login-apple');
   });
 
   test.describe('without the app code', () => {
@@ -88,16 +110,7 @@ test.describe('the library before the app runs', () => {
     await expect(page.locator('app-root')).toHaveCount(1);
     await expect(own.locator('ion-content#main-content')).toHaveAttribute('data-reads', '1');
 
-    const frames = await framesOf(page);
-    const shown = frames.seen.map((f) => f.shown);
-    // Nothing, then the drawn screen, then both, one over the other, then the app's alone; never a frame without.
-    const firstDrawn = shown.indexOf('D');
-    expect(firstDrawn).toBeGreaterThanOrEqual(0);
-    expect(shown.slice(0, firstDrawn).every((s) => s === '')).toBe(true);
-    expect(shown.slice(firstDrawn)).not.toContain('');
-    expect(shown.at(-1)).toBe('A');
-    expect(frames.shift).toBeLessThanOrEqual(0.05);
-    expect(frames.violations).toEqual([]);
+    await expectTakenOver(page, 'L');
     await page.screenshot({ path: shot('first-screen-taken-over.png') });
 
     // The app's own first row answers a tap.
@@ -105,24 +118,53 @@ test.describe('the library before the app runs', () => {
     await expect(page).toHaveURL(new RegExp(`/opera/${FIRST_ROWS[0].id}$`));
   });
 
-  // Where the app does not start on the library in the day look, the drawn screen is never seen.
-  const elsewhere: { what: string; path: string; signedIn: boolean; night?: boolean; then: string }[] = [
-    { what: 'signed out, at the start address', path: '/', signedIn: false, then: 'app-login .login-buttons' },
-    { what: 'signed out, at the library', path: '/library', signedIn: false, then: 'app-login .login-buttons' },
-    { what: 'signed in, a work by its address', path: '/opera/harap', signedIn: true, then: 'app-opera ion-content' },
-    { what: 'signed in, in the night look', path: '/', signedIn: true, night: true, then: 'app-user-library h1' },
-  ];
-  for (const { what, path, signedIn: signed, night, then } of elsewhere) {
-    test(`${what}: the drawn library is never seen`, async ({ page }) => {
+  // Signed out, every address that ends on the sign-in page starts on its drawn copy: never on the library.
+  for (const path of ['/login', '/', '/library']) {
+    test(`signed out, at ${path}: the drawn sign-in page is on screen from the start, and the app takes over without a jump`, async ({
+      page,
+    }) => {
+      await page.addInitScript(PROBE);
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/login$/);
+      const own = page.locator('app-root:not([ng-server-context]) app-login');
+      await expect(own.locator('.login-buttons ion-button')).toHaveCount(2);
+      await expect(page.locator('app-root')).toHaveCount(1);
+      await expectTakenOver(page, 'S');
+      if (path === '/login') await page.screenshot({ path: shot('first-screen-sign-in.png') });
+    });
+  }
+
+  // Where the app does not start on one of them in the day look, the drawn screens are never seen.
+  const elsewhere: { what: string; path: string; signedIn: boolean; night?: boolean; apple?: boolean; then: string }[] =
+    [
+      { what: 'signed in, a work by its address', path: '/opera/harap', signedIn: true, then: 'app-opera ion-content' },
+      { what: 'signed in, in the night look', path: '/', signedIn: true, night: true, then: 'app-user-library h1' },
+      {
+        what: 'signed out, in the night look',
+        path: '/login',
+        signedIn: false,
+        night: true,
+        then: 'app-login ion-button',
+      },
+      { what: 'signed out, on an iPhone', path: '/login', signedIn: false, apple: true, then: 'app-login ion-button' },
+    ];
+  for (const { what, path, signedIn: signed, night, apple, then } of elsewhere) {
+    test(`${what}: the drawn screens are never seen`, async ({ page }) => {
       if (signed) await signIn(page, await newUser());
+      else await page.goto('/login');
       if (night) await page.evaluate(() => localStorage.setItem('CapacitorStorage.lrv__ntm', 'on'));
+      if (apple)
+        await page.addInitScript(() =>
+          Object.defineProperty(navigator, 'userAgent', {
+            value: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+          }),
+        );
       await page.addInitScript(PROBE);
       await page.goto(path);
       await expect(page.locator(then).first()).toBeVisible();
       await expect(page.locator('app-root[ng-server-context]')).toHaveCount(0);
       const frames = await framesOf(page);
-      const expected = then.startsWith('app-user-library') ? 'A' : '';
-      expect(frames.seen.filter((f) => f.shown !== '' && f.shown !== expected)).toEqual([]);
+      expect(frames.seen.filter((f) => f.shown.includes('D'))).toEqual([]);
     });
   }
 });

@@ -3,7 +3,7 @@
 import { expect, Page, Response, test } from '@playwright/test';
 
 import { PROVIDER_PICTURE_ORIGINS } from '../local-cloud/src/headers';
-import { baseURL, cloud, newUser, PICTURES, servePictures, signIn, TestUser } from './support';
+import { baseURL, cloud, loginButton, newUser, PICTURES, servePictures, signIn, TestUser } from './support';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/headers-shots';
 
@@ -136,7 +136,7 @@ test.describe('the served app', () => {
     // A first sign-in through the local provider's pop-up, which has a policy of its own.
     await page.goto('/login');
     const popupOpened = page.waitForEvent('popup');
-    await page.locator('ion-button.login-google').click();
+    await loginButton(page, 'google').click();
     const popup = await popupOpened;
     const email = `politica-${Date.now()}@exemplu.ro`;
     await popup.getByLabel('Given name').fill('Ana');

@@ -3,7 +3,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { environment } from '../src/environments/environment.test';
-import { afterRead, cloud, newUser, shot, signIn, TestUser } from './support';
+import { afterRead, cloud, loginButton, newUser, shot, signIn, TestUser } from './support';
 import { holdPlannerDocument, writePlannerDocument } from './planner-document';
 
 const notesPath = (user: TestUser) => `users/${user.uid}/operaNotes`;
@@ -176,7 +176,7 @@ test.describe('device keys that cannot be read', () => {
     await page.evaluate((k) => localStorage.setItem(k, ''), key('lrv__tok'));
     await page.goto('/library');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('ion-button.login-google')).toBeVisible();
+    await expect(loginButton(page, 'google')).toBeVisible();
   });
 });
 

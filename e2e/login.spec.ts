@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import { LOCAL_SESSION_KEY } from '../src/app/cloud/local-cloud-store';
 import type { NativeShellStandIn } from '../src/app/identity/native-shell-stand-in';
-import { cloud, shot, TestUser } from './support';
+import { cloud, loginButton, shot, TestUser } from './support';
 
 const DEFAULT_VIEW = { color: 'black', size: 'normal', dark: false };
 const iPhone = devices['iPhone 13'].userAgent;
@@ -23,7 +23,7 @@ const person = (picture?: string): Person => ({
   picture,
 });
 
-const button = (page: Page, provider: Provider) => page.locator(`ion-button.login-${provider}`);
+const button = (page: Page, provider: Provider) => loginButton(page, provider);
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 
 /** The device keys as the page stored them. */

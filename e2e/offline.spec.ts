@@ -10,7 +10,7 @@ import { startLocalCloud, LocalCloud } from '../local-cloud/src/server';
 import { allOperas } from '../src/assets/operas/operas';
 import { SECTION_TYPES } from '../src/app/core/models';
 import { action, actions } from './reader-support';
-import { shot } from './support';
+import { loginButton, shot } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -90,7 +90,7 @@ async function writeNote(page: Page, index: number, text: string): Promise<void>
 /** Signs in with a new account through the provider's pop-up, as a student does. */
 async function popUpSignIn(page: Page): Promise<void> {
   const popupOpened = page.waitForEvent('popup');
-  await page.locator('ion-button.login-google').click();
+  await loginButton(page, 'google').click();
   const popup = await popupOpened;
   await expect(popup).toHaveTitle('Local sign-in — Google');
   const closed = popup.waitForEvent('close');

@@ -17,6 +17,13 @@ export const baseURL = `http://127.0.0.1:${process.env.E2E_PORT ?? 8200}`;
 /** Where the local cloud client keeps its session in the page's storage. */
 export const SESSION_KEY = 'lirvena.localCloud.session';
 
+/** The app's own root: the page the server sends holds first screens of its own beside it until the app's page is up. */
+export const appRoot = (page: Page) => page.locator('app-root:not([ng-server-context])');
+
+/** A sign-in button of the app's own sign-in page. */
+export const loginButton = (page: Page, provider: 'facebook' | 'google' | 'apple') =>
+  appRoot(page).locator(`ion-button.login-${provider}`);
+
 export interface TestUser {
   uid: string;
   token: string;

@@ -1,16 +1,25 @@
-// Runs before the first paint. The page holds the library's first screen, drawn when the app was built; it is
-// shown only where the app itself starts on the library for a signed-in student in the day look. Anywhere else
-// (the sign-in page, a work opened by its address, the night look) the page stays empty until the app draws.
+// Runs before the first paint. The page holds two first screens, drawn when the app was built: the library, shown
+// where the app itself starts on the library for a signed-in student, and the sign-in page, shown where a student
+// who is not signed in starts, both in the day look. Anywhere else (a work opened by its address, the night look,
+// an Apple device, whose sign-in page has buttons of its own) the page stays empty until the app draws.
 (() => {
-  let shown = false;
+  let shown = null;
   try {
     const key = (name) => localStorage.getItem('CapacitorStorage.' + name);
     const night = key('lrv__ntm');
     const dark = night === 'on' || (night === 'system' && matchMedia('(prefers-color-scheme: dark)').matches);
-    shown = !!key('lrv__tok') && !dark && /^\/(library\/?)?$/.test(location.pathname);
+    const agent = navigator.userAgent;
+    const apple = /iPhone|iPad|iPod/i.test(agent) || (/Macintosh/.test(agent) && navigator.maxTouchPoints > 1);
+    const path = location.pathname;
+    if (dark) shown = null;
+    else if (key('lrv__tok')) shown = /^\/(library\/?)?$/.test(path) ? 'library' : null;
+    // Signed out, these addresses end on the sign-in page.
+    else shown = !apple && /^\/(login\/?|library\/?)?$/.test(path) ? 'login' : null;
   } catch {
     // Storage refused: the app alone decides what is shown.
-    shown = false;
+    shown = null;
   }
-  if (!shown) document.documentElement.classList.add('lrv-no-first-screen');
+  const root = document.documentElement.classList;
+  if (!shown) root.add('lrv-no-first-screen');
+  else if (shown === 'login') root.add('lrv-first-screen-login');
 })();

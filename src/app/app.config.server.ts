@@ -16,7 +16,7 @@ class BuildDeviceStore extends DeviceStore {
 
 /**
  * What the build draws into the page every address gets (Angular's app shell, the route "shell"): the library's
- * first screen, which first-screen.js shows only where it belongs.
+ * first screen and the sign-in page, which first-screen.js shows only where they belong.
  */
 export const serverConfig: ApplicationConfig = mergeApplicationConfig(appConfig, {
   providers: [
@@ -26,7 +26,10 @@ export const serverConfig: ApplicationConfig = mergeApplicationConfig(appConfig,
     {
       provide: ROUTES,
       multi: true,
-      useValue: { path: 'shell', loadComponent: () => import('./library/library.page').then((m) => m.LibraryPage) },
+      useValue: {
+        path: 'shell',
+        loadComponent: () => import('./first-screens.page').then((m) => m.FirstScreensPage),
+      },
     },
   ],
 });
