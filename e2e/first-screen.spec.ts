@@ -99,6 +99,25 @@ test.describe('the first screens before the app runs', () => {
     });
   });
 
+  test("signed out, before the app's code: the drawn sign-in page in the app's own colours", async ({ page }) => {
+    await page.route(/\/main(-[^/]*)?\.js$/, (route) => route.abort());
+    await page.goto('/login');
+    const drawn = page.locator('app-root[ng-server-context] app-login');
+    await expect(drawn.locator('img.login-logo')).toHaveJSProperty('complete', true);
+    await expect(page.locator('app-root[ng-server-context] app-user-library')).toBeHidden();
+    for (const [provider, colour] of [
+      ['facebook', 'rgb(66, 103, 178)'],
+      ['google', 'rgb(219, 68, 55)'],
+    ]) {
+      const native = drawn.locator(`ion-button.login-${provider} .button-native`);
+      await expect(native).toBeVisible();
+      await expect(native).toHaveCSS('background-color', colour);
+      await expect(native).toHaveCSS('box-shadow', 'none');
+      await expect(native).toHaveCSS('color', 'rgb(255, 255, 255)');
+    }
+    await page.screenshot({ path: shot('first-screen-sign-in-drawn.png') });
+  });
+
   test('signed in: the first screen is on screen from the start, and the app takes over without a jump', async ({
     page,
   }) => {
