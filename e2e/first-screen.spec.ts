@@ -149,6 +149,10 @@ test.describe('the first screens before the app runs', () => {
       await expect(own.locator('.login-buttons ion-button')).toHaveCount(2);
       await expect(page.locator('app-root')).toHaveCount(1);
       await expectTakenOver(page, 'S');
+      // Its logo asked for by the page's head, at the address the page draws, not once the lazy picture is laid out.
+      const logo = await page.locator('app-login img.login-logo').evaluate((img: HTMLImageElement) => img.src);
+      const asked = await page.evaluate((logo) => performance.getEntriesByName(logo).map((e) => e.initiatorType), logo);
+      expect(asked).toEqual(['link']);
       if (path === '/login') await page.screenshot({ path: shot('first-screen-sign-in.png') });
     });
   }
