@@ -282,9 +282,9 @@ test.describe('the side menu', () => {
     await expect(page.locator('app-login')).toHaveCount(1);
     await expect(page.locator('app-dashboard, app-user-library')).toHaveCount(0);
     const keys = await page.evaluate(() =>
-      ['lrv__tok', 'lrv__usr', 'lrv__vop'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
+      ['lrv__tok', 'lrv__usr', 'lrv__vop', 'lrv__shf'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
     );
-    expect(keys).toEqual([null, null, null]);
+    expect(keys).toEqual([null, null, null, null]);
     // The session ended on the cloud as well: the token that the page held is refused from now on.
     expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
     await expect.poll(async () => (await readProfile(user)).status).toBe(401);
@@ -308,12 +308,12 @@ test.describe('the side menu', () => {
     await expect(page).toHaveURL(/\/login$/);
     const keys = await page.evaluate(
       (session) =>
-        ['lrv__tok', 'lrv__usr', 'lrv__vop']
+        ['lrv__tok', 'lrv__usr', 'lrv__vop', 'lrv__shf']
           .map((key) => localStorage.getItem(`CapacitorStorage.${key}`))
           .concat(localStorage.getItem(session)),
       SESSION_KEY,
     );
-    expect(keys).toEqual([null, null, null, null]);
+    expect(keys).toEqual([null, null, null, null, null]);
     await page.goto('/library');
     await expect(page).toHaveURL(/\/login$/);
     // The cloud never heard of it: that session runs out by itself.

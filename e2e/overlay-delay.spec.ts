@@ -84,3 +84,69 @@ test('a read that waits for a slow cloud gets the overlay after its delay, and i
   await expect(page.locator('app-notes .item')).not.toHaveCount(0);
   expect(await overlaysSeen(page)).toHaveLength(1);
 });
+
+test.describe('the continue panel at the start of a session', () => {
+  /** Notes the first frame the continue panel's card is on screen, and the first one after the shelf's read. */
+  const PANEL_PROBE = () => {
+    const seen: { card?: number; read?: number } = {};
+    (window as unknown as { panelSeen: typeof seen }).panelSeen = seen;
+    const look = () => {
+      const card = document.querySelector('app-root:not([ng-server-context]) app-user-library .continue-card');
+      if (card && seen.card === undefined && card.getBoundingClientRect().height > 0) seen.card = performance.now();
+      const content = document.querySelector('app-root:not([ng-server-context]) app-user-library ion-content');
+      if (content?.getAttribute('data-reads') === '1' && seen.read === undefined) seen.read = performance.now();
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  };
+  const panelSeen = (page: Page) =>
+    page.evaluate(() => (window as unknown as { panelSeen: { card?: number; read?: number } }).panelSeen);
+  const card = (page: Page) => page.locator('app-user-library .continue-card .title');
+
+  test('a device that has read the shelf offers its work at once, with no overlay, while a slow cloud is read', async ({
+    page,
+  }) => {
+    const user = await studentWithMarks();
+    await signIn(page, user);
+    await afterRead(page, 'app-user-library', () => page.goto('/library'));
+    await expect(card(page)).toHaveText('Luceafărul');
+    await expect(page.locator('app-sync-status')).toHaveAttribute('data-pending', '0');
+
+    await watchOverlay(page);
+    await page.addInitScript(PANEL_PROBE);
+    await slowCloud(page, 1500);
+    await afterRead(page, 'app-user-library', () => page.goto('/library'));
+    await expect(card(page)).toHaveText('Luceafărul');
+    const seen = await panelSeen(page);
+    expect(seen.card).toBeLessThan(seen.read!);
+    await page.waitForTimeout(300);
+    expect(await overlaysSeen(page)).toEqual([]);
+  });
+
+  test('the answer decides: a shelf changed elsewhere shows once read, and another student never sees the kept work', async ({
+    page,
+  }) => {
+    const user = await studentWithMarks();
+    await signIn(page, user);
+    await afterRead(page, 'app-user-library', () => page.goto('/library'));
+    await expect(card(page)).toHaveText('Luceafărul');
+    // Another device moves the bookmark to Ion: the next start offers Luceafărul first, then Ion once read.
+    for (const entry of await cloud.list(user, shelfPath(user)))
+      await cloud.remove(user, `${shelfPath(user)}/${entry.id}`);
+    await cloud.add(user, shelfPath(user), { operaId: 'ioncontent' });
+    await afterRead(page, 'app-user-library', () => page.goto('/library'));
+    await expect(card(page)).toHaveText('Ion');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.lrv__shf')))!)).toEqual({
+      uid: user.uid,
+      last: 'ioncontent',
+    });
+
+    // Another student on this device starts without a panel.
+    const next = await newUser();
+    await signIn(page, next);
+    await page.addInitScript(PANEL_PROBE);
+    await afterRead(page, 'app-user-library', () => page.goto('/library'));
+    expect((await panelSeen(page)).card).toBeUndefined();
+    await expect(page.locator('app-user-library .continue-card')).toHaveCount(0);
+  });
+});

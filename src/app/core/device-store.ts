@@ -8,9 +8,10 @@ import { Observable, Subject } from 'rxjs';
 
 /**
  * The device keys of the app; all of them are loaded into memory before the first navigation. `lrv__ntm`, the
- * night-reading setting, belongs to the device, not to whoever is signed in.
+ * night-reading setting, belongs to the device, not to whoever is signed in; `lrv__shf`, the key that decided the
+ * library's continue panel at its last shelf read, to the student signed in then.
  */
-export const DEVICE_KEYS = ['lrv__tok', 'lrv__usr', 'lrv__vop', 'lrv__ntm'] as const;
+export const DEVICE_KEYS = ['lrv__tok', 'lrv__usr', 'lrv__vop', 'lrv__ntm', 'lrv__shf'] as const;
 export type DeviceKey = (typeof DEVICE_KEYS)[number];
 
 /** Where Preferences keeps a key in the browser's localStorage (its default group). */

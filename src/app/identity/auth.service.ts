@@ -50,6 +50,7 @@ export class AuthService {
     this.device.remove('lrv__tok');
     this.device.remove('lrv__vop');
     this.device.remove('lrv__usr');
+    this.device.remove('lrv__shf');
     // The cloud session must not outlive the app's sign-out on a shared device; nobody waits for it.
     this.signIn.signOut().catch((error: unknown) => console.error('Cloud sign-out failed', error));
   }

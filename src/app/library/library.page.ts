@@ -7,6 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 
+import { DeviceStore } from '../core/device-store';
 import { Opera, UserRecord } from '../core/models';
 import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
@@ -19,7 +20,7 @@ import { PageMenu } from '../shell/page-menu';
 import { UserMenu } from '../shell/user-menu.component';
 import { LibraryTabsComponent } from './library-tabs.component';
 import { StudyGuideButtonComponent } from './study-guide-button.component';
-import { coverOf, operaToContinue, shelfKeys } from './shelf';
+import { coverOf, KeptShelf, keptShelfOf, operaToContinue, shelfKeys } from './shelf';
 
 /** The rows whose covers a phone shows on the first screen; the others are asked for once it is drawn. */
 const EAGER_COVERS = 4;
@@ -48,6 +49,9 @@ export class LibraryPage implements ViewDidEnter {
   private readonly operaService = inject(OperaService);
   private readonly userService = inject(UserService);
   private readonly injector = inject(Injector);
+  private readonly device = inject(DeviceStore);
+  /** Whether the page has read the shelf once: the first read of its life may start from the kept shelf. */
+  private _shelfReadBefore = false;
 
   // Drawn with the page's first screen; every entry, after the entrance transition, sets it again.
   readonly operas = signal<readonly Opera[]>(this.operaService.operas);
@@ -83,11 +87,21 @@ export class LibraryPage implements ViewDidEnter {
 
   async _populateBookmarkedOperas(): Promise<void> {
     const helper = await this._helper();
-    void helper.createLoadingIfLate();
+    // At the start of a session the device offers the work of the last read at once, and no overlay comes over the
+    // page while the shelf is read again; the answer decides, as at every entry.
+    const reader = this.device.get('lrv__tok');
+    const kept = this._shelfReadBefore ? null : keptShelfOf(this.device.get('lrv__shf'), reader);
+    this._shelfReadBefore = true;
+    if (kept) this.lastBookmark.set(operaToContinue(this.operas(), kept.last === null ? [] : [kept.last]));
+    else void helper.createLoadingIfLate();
     this.shelfReading.set(true);
     try {
       const shelf = await this.userService.fetchBookmarkedOperas();
-      this.lastBookmark.set(operaToContinue(this.operas(), shelfKeys(shelf.docs)));
+      const keys = shelfKeys(shelf.docs);
+      this.lastBookmark.set(operaToContinue(this.operas(), keys));
+      // Kept for the student who asked, unless another has signed in meanwhile.
+      if (reader && reader === this.device.get('lrv__tok'))
+        this.device.set('lrv__shf', JSON.stringify({ uid: reader, last: keys.at(-1) ?? null } satisfies KeptShelf));
     } catch (error) {
       // No message: the page keeps the works and the panel it showed.
       console.error('Shelf read failed', error);

@@ -1,6 +1,6 @@
 import { allOperas } from '../../assets/operas/operas';
 import type { StoredDocument } from '../core/documents';
-import { bookmarkedOperasOf, operaToContinue, shelfKeys } from './shelf';
+import { bookmarkedOperasOf, keptShelfOf, operaToContinue, shelfKeys } from './shelf';
 
 const titles = (operas: { title: string }[]) => operas.map((opera) => opera.title);
 
@@ -35,4 +35,19 @@ describe('shelfKeys', () => {
     expect(
       shelfKeys([entry('a', 'ioncomA'), entry('b', 42), entry('c', 'luceacontent'), entry('d', 'ioncomA')]),
     ).toEqual(['ioncomA', 'luceacontent', 'ioncomA']));
+});
+
+describe('keptShelfOf', () => {
+  it.each<[string, string | null, string | null, unknown]>([
+    ["the student's own", '{"uid":"ana","last":"ioncomA"}', 'ana', { uid: 'ana', last: 'ioncomA' }],
+    ['an empty shelf kept', '{"uid":"ana","last":null}', 'ana', { uid: 'ana', last: null }],
+    ["another student's", '{"uid":"ion","last":"ioncomA"}', 'ana', null],
+    ['nobody signed in', '{"uid":"ana","last":"ioncomA"}', null, null],
+    ['nothing kept', null, 'ana', null],
+    ['no JSON', '{uid', 'ana', null],
+    ['no object', '"ana"', 'ana', null],
+    ['JSON null', 'null', 'ana', null],
+    ['a key that is no text', '{"uid":"ana","last":5}', 'ana', null],
+    ['no key at all', '{"uid":"ana"}', 'ana', null],
+  ])('%s', (_, stored, uid, expected) => expect(keptShelfOf(stored, uid)).toEqual(expected));
 });
