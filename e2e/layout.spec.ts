@@ -359,6 +359,8 @@ test.describe('turning the phone', () => {
       }
       await paragraph(page, 4).click();
       const field = actions(page).locator('textarea');
+      // The actions come a moment after the tap.
+      await expect(field).toBeVisible();
       const empty = (await field.boundingBox())!.height;
       await field.fill(Array.from({ length: 30 }, (_, i) => `Rândul ${i + 1} al notiței mele.`).join('\n'));
       await expect.poll(async () => (await field.boundingBox())!.height).toBeGreaterThan(empty + 40);
