@@ -1,6 +1,6 @@
 import { afterNextPaint } from './core/paint';
 
-/** The root element the build drew the library's first screen into; the app makes its own beside it. */
+/** The root element the build drew the first screens into; the app makes its own beside it. */
 const DRAWN_ROOT = 'app-root[ng-server-context]';
 /** The toolkit's styles, each for one component: those drawn with the first screen came with the page. */
 const TOOLKIT_STYLE = 'style[sty-id]';
