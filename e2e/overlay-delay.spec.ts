@@ -42,6 +42,15 @@ async function studentWithMarks(): Promise<TestUser> {
   return user;
 }
 
+/** That student, signed in on a device that has had their documents from the cloud once, with nothing waiting. */
+async function onWarmDevice(page: Page): Promise<TestUser> {
+  const user = await studentWithMarks();
+  await signIn(page, user);
+  await afterRead(page, 'app-user-library', () => page.goto('/library'));
+  await expect(page.locator('app-sync-status')).toHaveAttribute('data-pending', '0');
+  return user;
+}
+
 /** Each page, where it is opened, and what it draws once the student's marks are read. */
 const PAGES = [
   ['the library', '/library', 'app-user-library', 'app-user-library ion-item.work'],
@@ -52,11 +61,7 @@ const PAGES = [
 test('on a device that has the documents, no frame of a cold start or a cold open shows the overlay', async ({
   page,
 }) => {
-  const user = await studentWithMarks();
-  await signIn(page, user);
-  // The device has the student's documents from the cloud once.
-  await afterRead(page, 'app-user-library', () => page.goto('/library'));
-  await expect(page.locator('app-sync-status')).toHaveAttribute('data-pending', '0');
+  await onWarmDevice(page);
   await watchOverlay(page);
   for (const [name, url, scope, marks] of PAGES) {
     await afterRead(page, scope, () => page.goto(url));
@@ -106,11 +111,8 @@ test.describe('the continue panel at the start of a session', () => {
   test('a device that has read the shelf offers its work at once, with no overlay, while a slow cloud is read', async ({
     page,
   }) => {
-    const user = await studentWithMarks();
-    await signIn(page, user);
-    await afterRead(page, 'app-user-library', () => page.goto('/library'));
+    await onWarmDevice(page);
     await expect(card(page)).toHaveText('Luceafărul');
-    await expect(page.locator('app-sync-status')).toHaveAttribute('data-pending', '0');
 
     await watchOverlay(page);
     await page.addInitScript(PANEL_PROBE);
@@ -126,9 +128,7 @@ test.describe('the continue panel at the start of a session', () => {
   test('the answer decides: a shelf changed elsewhere shows once read, and another student never sees the kept work', async ({
     page,
   }) => {
-    const user = await studentWithMarks();
-    await signIn(page, user);
-    await afterRead(page, 'app-user-library', () => page.goto('/library'));
+    const user = await onWarmDevice(page);
     await expect(card(page)).toHaveText('Luceafărul');
     // Another device moves the bookmark to Ion: the next start offers Luceafărul first, then Ion once read.
     for (const entry of await cloud.list(user, shelfPath(user)))
