@@ -1,7 +1,7 @@
 // The reader's layout at 390×844 (and in landscape, 844×390): the first-line indent, the actions popover, the tint
 // of the tapped row, the header at the end of the text, and the measure of the text column; on the local cloud.
 import { expect, Page, test } from '@playwright/test';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 
 import { newUser, shot, signIn } from './support';
 import { actions, openReader, paragraph, reader, row, storeNote } from './reader-support';
@@ -514,51 +514,121 @@ const SHIPPED = readdirSync('src/assets/operas/json')
   .map((file) => file.replace(/\.json$/, '').split('.') as [string, string]);
 const WORKS = [...new Set(SHIPPED.map(([id]) => id))];
 
+/** The word gaps of a section's justified paragraphs, in spaces, and whether the text carries its break points. */
+async function wordGaps(page: Page): Promise<{ widths: number[]; marked: boolean }> {
+  return reader(page).evaluate(async (root) => {
+    await document.fonts.ready;
+    const area = root.querySelector('.text-area')!;
+    // Rows away from the screen are laid out too.
+    area.classList.add('text-area--laid-out');
+    const measure = document.createElement('canvas').getContext('2d')!;
+    const widths: number[] = [];
+    for (const p of area.querySelectorAll('.paragraph')) {
+      const style = getComputedStyle(p);
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const space = measure.measureText(' ').width;
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.parentElement!.classList.contains('sr-only')) continue;
+        // A set line's last space is where it breaks, not a gap.
+        const text = node.parentElement!.classList.contains('line') ? node.textContent!.trimEnd() : node.textContent!;
+        for (let i = text.indexOf(' '); i >= 0; i = text.indexOf(' ', i + 1)) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          widths.push(range.getBoundingClientRect().width / space);
+        }
+      }
+    }
+    area.classList.remove('text-area--laid-out');
+    const marked = [...area.querySelectorAll('.paragraph')].some((p) => p.textContent!.includes('\u00ad'));
+    return { widths, marked };
+  });
+}
+
+/** How the lines of the paragraphs set as a whole lie: each but the last reaching the right edge, none past it. */
+async function setParagraphs(page: Page) {
+  return reader(page).evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('.paragraph:has(.line)')].map((p) => {
+      const style = getComputedStyle(p);
+      const right = p.getBoundingClientRect().right - parseFloat(style.paddingRight);
+      const lines = [...p.querySelectorAll('.line')].map((line) => line.getBoundingClientRect());
+      return {
+        text: p.textContent!,
+        short: lines.slice(0, -1).filter((line) => Math.abs(line.right - right) > 1).length,
+        over: lines.filter((line) => line.right > right + 1).length,
+        // Each line a row of its own.
+        rows: new Set(lines.map((line) => Math.round(line.top))).size === lines.length,
+      };
+    }),
+  );
+}
+
 test.describe('justified text at 390 px', () => {
   for (const work of WORKS) {
     test(`${work}: words break at their Romanian break points, and word gaps stay narrow`, async ({ page }) => {
       await signIn(page, await newUser());
       for (const [id, type] of SHIPPED.filter(([id]) => id === work)) {
         await openReader(page, `/opera/${id}/${type}`);
-        const gaps = await reader(page).evaluate(async (root) => {
-          await document.fonts.ready;
-          const area = root.querySelector('.text-area')!;
-          // Rows away from the screen are laid out too.
-          area.classList.add('text-area--laid-out');
-          const measure = document.createElement('canvas').getContext('2d')!;
-          const widths: number[] = [];
-          for (const p of area.querySelectorAll('.paragraph')) {
-            const style = getComputedStyle(p);
-            measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-            const space = measure.measureText(' ').width;
-            const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
-            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-              if (node.parentElement!.classList.contains('sr-only')) continue;
-              const text = node.textContent!;
-              for (let i = text.indexOf(' '); i >= 0; i = text.indexOf(' ', i + 1)) {
-                const range = document.createRange();
-                range.setStart(node, i);
-                range.setEnd(node, i + 1);
-                widths.push(range.getBoundingClientRect().width / space);
-              }
-            }
-          }
-          const marked = [...area.querySelectorAll('.paragraph')].some((p) => p.textContent!.includes('\u00ad'));
-          return { widths, marked };
-        });
-        const wide = gaps.widths.filter((w) => w > 3).length;
-        const widest = Math.max(1, ...gaps.widths);
         const where = `${id}.${type}`;
+        let gaps = await wordGaps(page);
+        if (gaps.widths.length < 50) continue;
+        const widest = () => Math.max(1, ...gaps.widths);
+        const wide = () => gaps.widths.filter((w) => w > 3).length;
+        // The paragraphs whose lines open wide are set again while the page is idle.
+        await expect
+          .poll(async () => {
+            gaps = await wordGaps(page);
+            return widest() < 3.6 && wide() / gaps.widths.length < 0.015;
+          })
+          .toBe(true)
+          .catch(() => undefined);
         test.info().annotations.push({
           type: 'word gaps',
-          description: `${where}: widest ${widest.toFixed(2)} spaces, ${wide} of ${gaps.widths.length} wider than 3`,
+          description: `${where}: widest ${widest().toFixed(2)} spaces, ${wide()} of ${gaps.widths.length} wider than 3`,
         });
-        if (gaps.widths.length < 50) continue;
-        expect(gaps.marked, `${where} carries break points`).toBe(true);
+        expect(widest(), `${where}: widest gap, in spaces`).toBeLessThan(3.6);
         // Without break points one gap in five of a commentary is wider than three spaces, the widest near thirteen.
-        expect(wide / gaps.widths.length, `${where}: share of gaps wider than 3 spaces`).toBeLessThan(0.035);
-        expect(widest, `${where}: widest gap, in spaces`).toBeLessThan(6.5);
+        expect(wide() / gaps.widths.length, `${where}: share of gaps wider than 3 spaces`).toBeLessThan(0.015);
+        // Where a line fits only with narrower gaps, they give a third of a space at most.
+        expect(Math.min(...gaps.widths), `${where}: narrowest gap, in spaces`).toBeGreaterThan(0.65);
+        expect(gaps.marked, `${where} carries break points`).toBe(true);
       }
     });
   }
+
+  test('a paragraph set as a whole reads, copies and lies as its text, at every width and size', async ({ page }) => {
+    await signIn(page, await newUser());
+    await openReader(page, '/opera/rygac/comT');
+    const source = (JSON.parse(readFileSync('src/assets/operas/json/rygac.comT.json', 'utf8')) as string[]).map(
+      (entry) => entry.replace(/^\t+/, ''),
+    );
+    const lieWell = async (where: string) => {
+      await expect.poll(async () => (await setParagraphs(page)).length, { message: where }).toBeGreaterThan(0);
+      await expect
+        .poll(async () => (await setParagraphs(page)).filter((p) => p.short || p.over || !p.rows).length, {
+          message: `${where}: lines short of the edge, past it, or sharing a row`,
+        })
+        .toBe(0);
+    };
+    await lieWell('390 px');
+    const set = await setParagraphs(page);
+    for (const { text } of set) expect(source).toContain(text.replace(/^\t+/, '').replaceAll('\u00ad', ''));
+    // Heard whole: a word broken across two lines is one word for a screen reader.
+    const first = reader(page).locator('.paragraph:has(.line)').first();
+    const name = set[0].text.replace(/^\t+/, '').replaceAll('\u00ad', '');
+    await expect(first).toHaveAccessibleName(
+      new RegExp(`^${name.slice(0, 60).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    );
+
+    await page.setViewportSize({ width: 360, height: 780 });
+    await lieWell('360 px');
+    await reader(page).getByRole('button', { name: 'Opțiuni de afișare' }).click();
+    await page.locator('app-view-options').getByRole('button', { name: 'Mărime mare' }).click();
+    await page.locator('app-view-options').getByRole('button', { name: 'Salvează' }).click();
+    await expect(page.locator('app-view-options')).toBeHidden();
+    await lieWell('a larger text');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await lieWell('390 px again');
+  });
 });

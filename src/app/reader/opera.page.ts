@@ -41,6 +41,7 @@ import { entryView, sameEntries } from './entries';
 import { sectionRows } from './rows';
 import { HideHeaderDirective } from './hide-header.directive';
 import { Hyphenation } from './hyphenation';
+import { JustifiedParagraphs } from './justified-paragraphs';
 import { PARAGRAPH_PARAM, paragraphParam } from './paragraph-link';
 import { paragraphStates, statesSaid } from './paragraph-states';
 import { NotesMap, placeNotes } from './notes-map';
@@ -112,7 +113,7 @@ function paragraphIndexAt(event: Event): number | null {
     TextPiecesDirective,
     SectionRowDirective,
   ],
-  providers: [SaveCoordinator, ReaderPopovers, Hyphenation],
+  providers: [SaveCoordinator, ReaderPopovers, Hyphenation, JustifiedParagraphs],
   templateUrl: './opera.page.html',
   styleUrl: './opera.page.scss',
 })

@@ -4,12 +4,13 @@ import { TestBed } from '@angular/core/testing';
 import { ParagraphNote } from '../core/models';
 import { entryView } from './entries';
 import { Hyphenation } from './hyphenation';
+import { JustifiedParagraphs } from './justified-paragraphs';
 import { SectionRow, sectionRows } from './rows';
 import { SectionRowDirective } from './section-row.directive';
 
 @Component({
   imports: [SectionRowDirective],
-  providers: [Hyphenation],
+  providers: [Hyphenation, JustifiedParagraphs],
   template: `<div [appSectionRow]="row()!" actionHint="hint"></div>`,
 })
 class HostComponent {

@@ -3,6 +3,8 @@ import { faBookmark } from '@fortawesome/free-solid-svg-icons';
 
 import { iconPath, iconViewBox } from '../core/svg-icon.component';
 import { Hyphenation } from './hyphenation';
+import { JustifiedParagraphs } from './justified-paragraphs';
+import type { SetLine } from './line-breaks';
 import { SectionRow } from './rows';
 
 /** What a row has drawn, to change only what a new row changes. */
@@ -29,6 +31,7 @@ export class SectionRowDirective implements OnChanges {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly renderer = inject(Renderer2);
   private readonly hyphenation = inject(Hyphenation);
+  private readonly justified = inject(JustifiedParagraphs);
   private drawn: Drawn | null = null;
 
   @Input({ required: true }) appSectionRow!: SectionRow;
@@ -109,9 +112,44 @@ export class SectionRowDirective implements OnChanges {
       r.setAttribute(p, 'tabindex', '0');
       r.setAttribute(p, 'aria-describedby', this.actionHint);
     }
-    if (row.lead) r.appendChild(p, this.element('span', 'indent', row.lead));
-    r.appendChild(p, r.createText(row.partBreak ? row.body : this.hyphenation.of(row.body)));
+    const indent = row.lead ? this.element('span', 'indent', row.lead) : null;
+    if (indent) r.appendChild(p, indent);
+    if (row.partBreak) {
+      r.appendChild(p, r.createText(row.body));
+      return p;
+    }
+    const body = this.hyphenation.of(row.body);
+    const text: Text = r.createText(body);
+    r.appendChild(p, text);
+    let lines: HTMLElement[] = [];
+    this.justified.add(p, body, row.lead.length, (set) => {
+      for (const line of lines) this.remove(line);
+      lines = set ? this.lines(set, indent) : [];
+      if (lines.length) {
+        for (const line of lines) r.insertBefore(p, line, text);
+        r.removeChild(p, text);
+      } else {
+        if (indent) r.insertBefore(p, indent, p.firstChild);
+        r.insertBefore(p, text, indent ? indent.nextSibling : p.firstChild);
+      }
+    });
     return p;
+  }
+
+  /**
+   * A paragraph set in lines, each but the last spaced out to the width, the leading tabs at the start of the first. The text stays the same, letter for
+   * letter, and is heard as before: the breaks, and a hyphen at a break, are drawn, not written.
+   */
+  private lines(set: readonly SetLine[], indent: HTMLElement | null): HTMLElement[] {
+    const r = this.renderer;
+    return set.map((line, index) => {
+      const last = index === set.length - 1;
+      const element = this.element('span', `line${line.hyphen ? ' line--hyphen' : ''}${last ? ' line--last' : ''}`);
+      if (index === 0 && indent) r.appendChild(element, indent);
+      r.appendChild(element, r.createText(line.text));
+      if (line.spacing) r.setStyle(element, 'word-spacing', `${line.spacing}px`);
+      return element;
+    });
   }
 
   /** Said with the paragraph's name, not shown. */
