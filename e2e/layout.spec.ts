@@ -546,6 +546,23 @@ async function wordGaps(page: Page): Promise<{ widths: number[]; marked: boolean
   });
 }
 
+/**
+ * The reader scrolled through its whole section, a step of two screens at a time, each step waiting for the page
+ * to be idle: paragraphs are set as they come near the view.
+ */
+async function readThrough(page: Page): Promise<void> {
+  await reader(page).evaluate(async (root) => {
+    const scroller = await root.querySelector<HTMLIonContentElement>('ion-content')!.getScrollElement();
+    const idle = () => new Promise((done) => requestIdleCallback(done));
+    for (let top = 0; ; top += 2 * scroller.clientHeight) {
+      scroller.scrollTop = top;
+      for (let i = 0; i < 4; i++) await idle();
+      if (top >= scroller.scrollHeight - scroller.clientHeight) break;
+    }
+    scroller.scrollTop = 0;
+  });
+}
+
 /** How the lines of the paragraphs set as a whole lie: each but the last reaching the right edge, none past it. */
 async function setParagraphs(page: Page) {
   return reader(page).evaluate((root) =>
@@ -578,6 +595,7 @@ test.describe('justified text at 390 px', () => {
         // The paragraphs whose lines open wide are set again while the page is idle.
         await expect
           .poll(async () => {
+            await readThrough(page);
             gaps = await wordGaps(page);
             return widest() < 3.6 && wide() / gaps.widths.length < 0.015;
           })
@@ -604,7 +622,15 @@ test.describe('justified text at 390 px', () => {
       (entry) => entry.replace(/^\t+/, ''),
     );
     const lieWell = async (where: string) => {
-      await expect.poll(async () => (await setParagraphs(page)).length, { message: where }).toBeGreaterThan(0);
+      await expect
+        .poll(
+          async () => {
+            await readThrough(page);
+            return (await setParagraphs(page)).length;
+          },
+          { message: where },
+        )
+        .toBeGreaterThan(0);
       await expect
         .poll(async () => (await setParagraphs(page)).filter((p) => p.short || p.over || !p.rows).length, {
           message: `${where}: lines short of the edge, past it, or sharing a row`,

@@ -34,7 +34,9 @@ export function syllableBreaks(word: string): SyllableBreak[] {
     while (at < letters.length && !isVowel(at)) {
       starts.push(at);
       // ch and gh before e or i are one sound (ure-che, ve-ghe).
-      const digraph = /[cg]/.test(letters[at]) && letters[at + 1] === 'h' && /[ei]/.test(letters[at + 2] ?? '');
+      const next = letters[at + 2];
+      const digraph =
+        (letters[at] === 'c' || letters[at] === 'g') && letters[at + 1] === 'h' && (next === 'e' || next === 'i');
       consonants.push(digraph ? letters.slice(at, at + 2) : letters[at]);
       at += digraph ? 2 : 1;
     }
@@ -42,7 +44,8 @@ export function syllableBreaks(word: string): SyllableBreak[] {
     let breakAt = -1;
     if (consonants.length === 1) breakAt = starts[0];
     else if (consonants.length === 2)
-      breakAt = CARRIES_LIQUID.has(consonants[0]) && /[lr]/.test(consonants[1]) ? starts[0] : starts[1];
+      breakAt =
+        CARRIES_LIQUID.has(consonants[0]) && (consonants[1] === 'l' || consonants[1] === 'r') ? starts[0] : starts[1];
     // A line's end leaves at least two letters on either side.
     if (breakAt >= 2 && letters.length - breakAt >= 2) breaks.push({ from, to: at, at: breakAt });
   }
@@ -56,6 +59,7 @@ export function syllableBreaks(word: string): SyllableBreak[] {
  */
 export function addSyllableBreaks(marked: string): string {
   return marked.replace(WORD, (piece) => {
+    if (piece.length < 5) return piece;
     const letters = piece.replaceAll(SOFT_HYPHEN, '');
     const syllables = syllableBreaks(letters);
     if (syllables.length === 0) return piece;

@@ -22,8 +22,8 @@ const LOOKED_AT = 2;
 /**
  * Justified lines set by the browser one after another leave a loose line wherever the next word does not fit and
  * cannot break, on a phone's narrow measure a gap of four or five spaces. The paragraphs where that happens are set
- * as a whole instead, in lines of the same number, while the page is idle once they are drawn, and again when the
- * width or the text's size changes; the others keep the browser's lines.
+ * as a whole instead, in lines of the same number, while the page is idle, as they come within a screen of the
+ * reader's view, and again when the width or the text's size changes; the others keep the browser's lines.
  */
 @Injectable()
 export class JustifiedParagraphs {
@@ -41,6 +41,11 @@ export class JustifiedParagraphs {
   private _resized: ResizeObserver | null = null;
   private _stale = true;
   private _watched: HTMLElement | null = null;
+  // Tells the rows a screen or less away from the view: being made, or where it cannot be, every paragraph is
+  // looked at. Paragraphs drawn wait for it in `_fresh`.
+  private _near: IntersectionObserver | 'asking' | 'none' | null = null;
+  private readonly _fresh = new Set<HTMLElement>();
+  private readonly _byRow = new Map<Element, HTMLElement>();
   private _destroyed = false;
 
   constructor() {
@@ -49,6 +54,7 @@ export class JustifiedParagraphs {
     inject(DestroyRef).onDestroy(() => {
       this._destroyed = true;
       this._resized?.disconnect();
+      if (this._near instanceof IntersectionObserver) this._near.disconnect();
       document.fonts?.removeEventListener('loadingdone', fontsLoaded);
     });
   }
@@ -58,7 +64,39 @@ export class JustifiedParagraphs {
     // Lines of a poem are the text's own: the browser keeps them.
     if (body.includes('\n')) return;
     this._paragraphs.set(element, { body, tabs, draw, set: false });
-    this._waiting.add(element);
+    this._fresh.add(element);
+    this._schedule();
+  }
+
+  /** A paragraph to be looked at: once it is near the view, where that can be told. */
+  private _lookAt(element: HTMLElement): void {
+    this._near ??= nearObserver(
+      element,
+      (entries) => this._cameNear(entries),
+      (observer) => {
+        if (this._destroyed) observer?.disconnect();
+        else {
+          this._near = observer ?? 'none';
+          this._schedule();
+        }
+      },
+    );
+    if (this._near instanceof IntersectionObserver) {
+      const row = rowOf(element);
+      this._byRow.set(row, element);
+      this._near.unobserve(row);
+      this._near.observe(row);
+    } else if (this._near === 'none') this._waiting.add(element);
+    else this._fresh.add(element);
+  }
+
+  private _cameNear(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      const element = this._byRow.get(entry.target);
+      if (!entry.isIntersecting || !element) continue;
+      (this._near as IntersectionObserver).unobserve(entry.target);
+      this._waiting.add(element);
+    }
     this._schedule();
   }
 
@@ -72,8 +110,22 @@ export class JustifiedParagraphs {
   private _schedule(): void {
     if (this._scheduled || this._destroyed) return;
     this._scheduled = true;
-    this._loading ??= import('./line-breaks').then((module) => void (this._lineBreaks = module));
-    void Promise.all([this._loading, document.fonts?.ready]).then(() => whenIdle((deadline) => this._pass(deadline)));
+    // The line breaker's code is asked for once the text is drawn and the page idle, not while it draws.
+    whenIdle((deadline) => {
+      if (this._lineBreaks) return this._pass(deadline);
+      this._loading ??= Promise.all([import('./line-breaks'), document.fonts?.ready]).then(
+        ([module]) => void (this._lineBreaks = module),
+      );
+      void this._loading.then(
+        () => whenIdle((later) => this._pass(later)),
+        // Without it the browser's lines stay; the next paragraph drawn asks again.
+        (error: unknown) => {
+          console.error('Line breaking failed to load', error);
+          this._loading = null;
+          this._scheduled = false;
+        },
+      );
+    });
   }
 
   /**
@@ -86,6 +138,9 @@ export class JustifiedParagraphs {
     for (const element of this._paragraphs.keys()) if (!element.isConnected) this._forget(element);
     if (this._stale) this._measure();
     if (!this._measures) return;
+    const fresh = [...this._fresh];
+    this._fresh.clear();
+    for (const element of fresh) if (element.isConnected) this._lookAt(element);
     const { greedy, NEAR_LOOSE } = this._lineBreaks;
     const end = performance.now() + Math.min(STEP, deadline.timeRemaining());
     const candidates: [HTMLElement, Paragraph, Measures][] = [];
@@ -140,7 +195,15 @@ export class JustifiedParagraphs {
       return found;
     };
     this._measures = { width, measure };
-    for (const element of this._paragraphs.keys()) this._waiting.add(element);
+    // Lines set for another width or size are undone at once, and set again as they come near.
+    for (const [element, paragraph] of this._paragraphs) {
+      if (paragraph.set) {
+        paragraph.draw(null);
+        paragraph.set = false;
+      }
+      this._waiting.delete(element);
+      this._lookAt(element);
+    }
     return true;
   }
 
@@ -158,8 +221,35 @@ export class JustifiedParagraphs {
   private _forget(element: HTMLElement): void {
     this._paragraphs.delete(element);
     this._waiting.delete(element);
+    // A row drawn again holds a new paragraph, which is watched in its place.
+    this._fresh.delete(element);
+    const row = rowOf(element);
+    if (this._byRow.get(row) !== element) return;
+    this._byRow.delete(row);
+    if (this._near instanceof IntersectionObserver) this._near.unobserve(row);
   }
 }
+
+/**
+ * Asks for the observer of the rows near the reader's view (a screen above and below it, within the page's scroll
+ * area): 'asking' until it is made, then handed over, or null where there is none to be had.
+ */
+function nearObserver(
+  element: HTMLElement,
+  cameNear: IntersectionObserverCallback,
+  made: (observer: IntersectionObserver | null) => void,
+): 'asking' | 'none' {
+  const content = element.closest<HTMLIonContentElement>('ion-content');
+  if (!content || typeof IntersectionObserver === 'undefined') return 'none';
+  void content.getScrollElement().then(
+    (root) => made(new IntersectionObserver(cameNear, { root, rootMargin: '100% 0px' })),
+    () => made(null),
+  );
+  return 'asking';
+}
+
+/** The row a paragraph is drawn in: it keeps a box when the browser skips laying out what it holds. */
+const rowOf = (element: HTMLElement): Element => element.parentElement ?? element;
 
 /** How many lines the browser made of a paragraph's text, and their widest gap in spaces. */
 function shownLines(element: HTMLElement, space: number): { lines: number; widest: number } | null {
