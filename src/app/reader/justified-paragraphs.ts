@@ -54,7 +54,7 @@ export class JustifiedParagraphs {
     inject(DestroyRef).onDestroy(() => {
       this._destroyed = true;
       this._resized?.disconnect();
-      if (this._near instanceof IntersectionObserver) this._near.disconnect();
+      if (typeof this._near === 'object') this._near?.disconnect();
       document.fonts?.removeEventListener('loadingdone', fontsLoaded);
     });
   }
@@ -81,7 +81,7 @@ export class JustifiedParagraphs {
         }
       },
     );
-    if (this._near instanceof IntersectionObserver) {
+    if (typeof this._near === 'object' && this._near) {
       const row = rowOf(element);
       this._byRow.set(row, element);
       this._near.unobserve(row);
@@ -226,7 +226,7 @@ export class JustifiedParagraphs {
     const row = rowOf(element);
     if (this._byRow.get(row) !== element) return;
     this._byRow.delete(row);
-    if (this._near instanceof IntersectionObserver) this._near.unobserve(row);
+    if (typeof this._near === 'object') this._near?.unobserve(row);
   }
 }
 
