@@ -41,8 +41,8 @@ export class JustifiedParagraphs {
   private _resized: ResizeObserver | null = null;
   private _stale = true;
   private _watched: HTMLElement | null = null;
-  // Tells the rows a screen or less away from the view: being made, or where it cannot be, every paragraph is
-  // looked at. Paragraphs drawn wait for it in `_fresh`.
+  // Tells which rows are within a screen of the view: 'asking' while it is made, 'none' where it cannot be (then
+  // every paragraph is looked at). Paragraphs drawn meanwhile wait in `_fresh`.
   private _near: IntersectionObserver | 'asking' | 'none' | null = null;
   private readonly _fresh = new Set<HTMLElement>();
   private readonly _byRow = new Map<Element, HTMLElement>();

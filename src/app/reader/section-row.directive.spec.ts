@@ -5,6 +5,7 @@ import { ParagraphNote } from '../core/models';
 import { entryView } from './entries';
 import { Hyphenation } from './hyphenation';
 import { JustifiedParagraphs } from './justified-paragraphs';
+import type { SetLine } from './line-breaks';
 import { SectionRow, sectionRows } from './rows';
 import { SectionRowDirective } from './section-row.directive';
 
@@ -126,5 +127,37 @@ describe('SectionRowDirective', () => {
     show(to);
     expect(outline(host)).toBe(outline(render(to).host));
     expect(host.querySelector('p') === paragraph).toBe(kept);
+  });
+
+  it('sets a paragraph in lines and back, letter for letter the same, the tabs at the start of the first line', () => {
+    let draw: ((lines: readonly SetLine[] | null) => void) | undefined;
+    const justified = { add: (_p: HTMLElement, _body: string, _tabs: number, given: typeof draw) => (draw = given) };
+    TestBed.overrideComponent(HostComponent, {
+      set: { providers: [Hyphenation, { provide: JustifiedParagraphs, useValue: justified }] },
+    });
+    const row = rowOf('\tUn rând lung', { content: 'Notă' });
+    const { host } = render(row);
+    const paragraph = host.querySelector('p')!;
+    const drawn = outline(host);
+    draw!([
+      { text: 'Un rând ', hyphen: false, spacing: 2 },
+      { text: 'lung', hyphen: false, spacing: 0 },
+    ]);
+    expect(outline(paragraph)).toBe(
+      `p.paragraph(span.line(span.indent("\\t") "Un rând ") span.line.line--last("lung") span.sr-only("${row.said}"))`,
+    );
+    expect(paragraph.querySelector<HTMLElement>('.line')!.style.wordSpacing).toBe('2px');
+    // Set again for another width, then back to one text.
+    draw!([
+      { text: 'Un ', hyphen: false, spacing: 5 },
+      { text: 'rând lung', hyphen: true, spacing: 0 },
+    ]);
+    expect(outline(paragraph)).toBe(
+      `p.paragraph(span.line(span.indent("\\t") "Un ") span.line.line--hyphen.line--last("rând lung") span.sr-only("${row.said}"))`,
+    );
+    expect(paragraph.textContent).toBe(`\tUn rând lung${row.said}`);
+    draw!(null);
+    expect(outline(host)).toBe(drawn);
+    expect(host.querySelector('p')).toBe(paragraph);
   });
 });

@@ -123,22 +123,25 @@ export class SectionRowDirective implements OnChanges {
     r.appendChild(p, text);
     let lines: HTMLElement[] = [];
     this.justified.add(p, body, row.lead.length, (set) => {
-      for (const line of lines) this.remove(line);
-      lines = set ? this.lines(set, indent) : [];
+      // Back to one text first, then into the new lines.
       if (lines.length) {
-        for (const line of lines) r.insertBefore(p, line, text);
-        r.removeChild(p, text);
-      } else {
+        for (const line of lines) this.remove(line);
         if (indent) r.insertBefore(p, indent, p.firstChild);
         r.insertBefore(p, text, indent ? indent.nextSibling : p.firstChild);
+        lines = [];
       }
+      if (!set) return;
+      lines = this.lines(set, indent);
+      for (const line of lines) r.insertBefore(p, line, text);
+      r.removeChild(p, text);
     });
     return p;
   }
 
   /**
-   * A paragraph set in lines, each but the last spaced out to the width, the leading tabs at the start of the first. The text stays the same, letter for
-   * letter, and is heard as before: the breaks, and a hyphen at a break, are drawn, not written.
+   * A paragraph set in lines, each but the last spaced out to the width, the leading tabs at the start of the
+   * first. The text stays the same, letter for letter, and is heard as before: the breaks, and a hyphen at a break,
+   * are drawn, not written.
    */
   private lines(set: readonly SetLine[], indent: HTMLElement | null): HTMLElement[] {
     const r = this.renderer;
