@@ -34,7 +34,6 @@ export class JustifiedParagraphs {
   private _scheduled = false;
   private _key = '';
   private _measures: Omit<Measures, 'indent'> | null = null;
-  private _widths = new Map<string, number>();
   private _canvas: CanvasRenderingContext2D | null = null;
   // The text area tells when the width or the text's size changes; its paragraphs are measured then, when the page
   // is laid out, and not again until the next change.
@@ -182,13 +181,12 @@ export class JustifiedParagraphs {
     const key = `${width} ${font}`;
     if (key === this._key) return false;
     this._key = key;
-    this._widths = new Map();
     this._canvas ??= document.createElement('canvas').getContext('2d');
     const canvas = this._canvas;
     this._measures = null;
     if (!canvas || width <= 0) return false;
     canvas.font = font;
-    const widths = this._widths;
+    const widths = new Map<string, number>();
     const measure = (text: string) => {
       let found = widths.get(text);
       if (found === undefined) widths.set(text, (found = canvas.measureText(text).width));
@@ -221,9 +219,9 @@ export class JustifiedParagraphs {
   private _forget(element: HTMLElement): void {
     this._paragraphs.delete(element);
     this._waiting.delete(element);
-    // A row drawn again holds a new paragraph, which is watched in its place.
     this._fresh.delete(element);
     const row = rowOf(element);
+    // A row drawn again holds a new paragraph, which is watched in its place.
     if (this._byRow.get(row) !== element) return;
     this._byRow.delete(row);
     if (typeof this._near === 'object') this._near?.unobserve(row);
