@@ -77,7 +77,8 @@ test.describe('the first screens before the app runs', () => {
     // The first screen belongs to no one: the student's own parts come with the app.
     expect(drawn).not.toContain('app-user-avatar _nghost');
     // The sign-in page beside it, with the buttons a browser shows.
-    expect(drawn).toMatch(/<img[^>]*src="\/assets\/images\/logo-h-sm.png"/);
+    // Its logo in the page itself, painted with it.
+    expect(drawn).toMatch(/<img[^>]*class="login-logo"[^>]*src="data:image\/png;base64,/);
     expect(drawn).toContain('login-facebook');
     expect(drawn).toContain('login-google');
     expect(drawn).not.toContain('login-apple');
@@ -118,6 +119,27 @@ test.describe('the first screens before the app runs', () => {
     await page.screenshot({ path: shot('first-screen-sign-in-drawn.png') });
   });
 
+  // The toolkit would make the components of a drawn screen that is never shown, for nothing.
+  for (const { path, signedIn: signed, kept } of [
+    { path: '/login', signedIn: false, kept: ['app-login'] },
+    { path: '/', signedIn: true, kept: ['app-user-library'] },
+    { path: '/opera/harap', signedIn: true, kept: [] },
+  ]) {
+    test(`before the app's code, at ${path} ${signed ? 'signed in' : 'signed out'}: only the screen shown is in the page`, async ({
+      page,
+    }) => {
+      if (signed) await signIn(page, await newUser());
+      await page.route(/\/main(-[^/]*)?\.js$/, (route) => route.abort());
+      await page.goto(path);
+      await page.waitForFunction(() => document.readyState === 'complete');
+      const drawn = page.locator('app-root[ng-server-context]');
+      await expect(drawn).toHaveCount(1);
+      for (const screen of ['app-login', 'app-user-library'])
+        await expect(drawn.locator(screen)).toHaveCount(kept.includes(screen) ? 1 : 0);
+      if (kept.length === 0) expect(await drawn.evaluate((root) => root.childNodes.length)).toBe(0);
+    });
+  }
+
   test('signed in: the first screen is on screen from the start, and the app takes over without a jump', async ({
     page,
   }) => {
@@ -149,10 +171,12 @@ test.describe('the first screens before the app runs', () => {
       await expect(own.locator('.login-buttons ion-button')).toHaveCount(2);
       await expect(page.locator('app-root')).toHaveCount(1);
       await expectTakenOver(page, 'S');
-      // Its logo asked for by the page's head, at the address the page draws, not once the lazy picture is laid out.
-      const logo = await page.locator('app-login img.login-logo').evaluate((img: HTMLImageElement) => img.src);
-      const asked = await page.evaluate((logo) => performance.getEntriesByName(logo).map((e) => e.initiatorType), logo);
-      expect(asked).toEqual(['link']);
+      // Its logo is in the page, asked for nowhere.
+      await expect(page.locator('app-login img.login-logo')).toHaveJSProperty('complete', true);
+      const asked = await page.evaluate(() =>
+        performance.getEntriesByType('resource').filter((e) => e.name.includes('logo-h-sm')),
+      );
+      expect(asked).toEqual([]);
       if (path === '/login') await page.screenshot({ path: shot('first-screen-sign-in.png') });
     });
   }
