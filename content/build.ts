@@ -1,15 +1,19 @@
-// Builds src/assets/operas/json from the sources in content/sections, checking them on the way.
-// `--check` writes nothing and fails when a JSON file is not what its source gives.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Builds src/assets/operas/json from the sources in content/sections, checking them on the way, and beside each
+// section its break points (src/assets/operas/breaks), which the reader draws it with.
+// `--check` writes nothing and fails when a file is not what its source gives.
+import { existsSync, mkdirSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { allOperas } from '../src/assets/operas/operas';
+import { builtBreakPoints, loadBreakPoints } from '../src/app/core/break-points';
 import { SECTION_TYPES } from '../src/app/core/models';
+import { markedTexts } from '../src/app/reader/rows';
 import { parseSection, SourceError, toJson } from './sections';
 
 const root = join(import.meta.dirname, '..');
 const sourcesDir = join(root, 'content', 'sections');
 const jsonDir = join(root, 'src', 'assets', 'operas', 'json');
+export const breaksDir = join(root, 'src', 'assets', 'operas', 'breaks');
 const NAME = /^([a-z]+)\.([a-zA-Z]+)\.txt$/;
 
 export interface BuildResult {
@@ -64,22 +68,46 @@ export function buildSections(): BuildResult {
   return { faults, outputs };
 }
 
-function main(): void {
+/** Each section's break points, by the name of its file, from the section files `buildSections` gives. */
+export async function buildBreakPoints(outputs: ReadonlyMap<string, string>): Promise<Map<string, string>> {
+  const mark = await loadBreakPoints();
+  if (!mark) throw new Error('The hyphenation patterns could not be loaded');
+  const breaks = new Map<string, string>();
+  for (const [name, json] of outputs) {
+    breaks.set(name, JSON.stringify(builtBreakPoints(markedTexts(JSON.parse(json) as string[]), mark)) + '\n');
+  }
+  return breaks;
+}
+
+async function main(): Promise<void> {
   const check = process.argv.includes('--check');
   const { faults, outputs } = buildSections();
+  const breaks = await buildBreakPoints(outputs);
   if (check) {
-    for (const [name, json] of outputs) {
-      const path = join(jsonDir, name);
-      if (!existsSync(path) || readFileSync(path, 'utf8') !== json)
-        faults.push(`src/assets/operas/json/${name}: out of date (run npm run content)`);
+    for (const [dir, files] of [
+      [jsonDir, outputs],
+      [breaksDir, breaks],
+    ] as const) {
+      for (const [name, text] of files) {
+        const path = join(dir, name);
+        if (!existsSync(path) || readFileSync(path, 'utf8') !== text)
+          faults.push(`${path.slice(root.length + 1)}: out of date (run npm run content)`);
+      }
     }
+    for (const name of existsSync(breaksDir) ? readdirSync(breaksDir) : [])
+      if (!breaks.has(name)) faults.push(`src/assets/operas/breaks/${name}: of no section (run npm run content)`);
   }
   if (faults.length) {
     for (const fault of faults) console.error(fault);
     process.exit(1);
   }
-  if (!check) for (const [name, json] of outputs) writeFileSync(join(jsonDir, name), json);
+  if (!check) {
+    mkdirSync(breaksDir, { recursive: true });
+    for (const name of readdirSync(breaksDir)) if (!breaks.has(name)) unlinkSync(join(breaksDir, name));
+    for (const [name, json] of outputs) writeFileSync(join(jsonDir, name), json);
+    for (const [name, text] of breaks) writeFileSync(join(breaksDir, name), text);
+  }
   console.log(`${outputs.size} sections ${check ? 'up to date' : 'built'}.`);
 }
 
-if (process.argv[1] && import.meta.filename === process.argv[1]) main();
+if (process.argv[1] && import.meta.filename === process.argv[1]) void main();

@@ -1,9 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { allOperas } from '../src/assets/operas/operas';
-import { buildSections } from './build';
+import { loadBreakPoints, withBreakPoints, type BuiltBreakPoints } from '../src/app/core/break-points';
+import { markedTexts } from '../src/app/reader/rows';
+import { breaksDir, buildBreakPoints, buildSections } from './build';
 import { countWords, parseSection, SourceError, writeSection } from './sections';
 
 const jsonDir = join(import.meta.dirname, '..', 'src', 'assets', 'operas', 'json');
@@ -74,6 +76,18 @@ describe('shipped sections', () => {
       const path = join(jsonDir, name);
       expect(existsSync(path), name).toBe(true);
       expect(readFileSync(path, 'utf8'), name).toBe(json);
+    }
+  });
+
+  it('the committed break points are exactly what the texts give, and mark them as the patterns do', async () => {
+    const breaks = await buildBreakPoints(outputs);
+    expect([...readdirSync(breaksDir)].sort()).toEqual([...breaks.keys()].sort());
+    const mark = (await loadBreakPoints())!;
+    for (const [name, text] of breaks) {
+      expect(readFileSync(join(breaksDir, name), 'utf8'), name).toBe(text);
+      const built = JSON.parse(text) as BuiltBreakPoints;
+      const texts = markedTexts(JSON.parse(outputs.get(name)!) as string[]);
+      texts.forEach((entry, i) => expect(withBreakPoints(entry, built.breaks[i]), `${name} ${i}`).toBe(mark(entry)));
     }
   });
 

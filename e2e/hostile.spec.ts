@@ -181,7 +181,7 @@ test.describe('device keys that cannot be read', () => {
 });
 
 test.describe('addresses that name no section', () => {
-  const SECTION_FILE = /^\/assets\/operas\/json\/[A-Za-z]+\.[A-Za-z]+\.json$/;
+  const SECTION_FILE = /^\/assets\/operas\/(json|breaks)\/[A-Za-z]+\.[A-Za-z]+\.json$/;
   const ADDRESSES: [string, string][] = [
     ['an unknown work', '/opera/nimic'],
     ['an unknown type', '/opera/ion/xyz'],
@@ -208,7 +208,7 @@ test.describe('addresses that name no section', () => {
     return () => {
       for (const path of paths) {
         expect(path).not.toMatch(/\.\.|%2e%2e|etc|index\.json/i);
-        if (path.startsWith('/assets/operas/json/')) expect(path).toMatch(SECTION_FILE);
+        if (/^\/assets\/operas\/(json|breaks)\//.test(path)) expect(path).toMatch(SECTION_FILE);
       }
     };
   }

@@ -4,6 +4,7 @@ import { allOperas, dictionary } from '../../assets/operas/operas';
 import { AuthService } from '../identity/auth.service';
 import { CLOUD_STORE } from '../cloud/cloud-store';
 import { cloudStoreError } from '../cloud/cloud-store-failure';
+import type { BuiltBreakPoints } from '../core/break-points';
 import type { DocumentFields, QueryResult } from '../core/documents';
 import { isEmptyNote, noteTextTooLong } from '../core/notes';
 import { Opera, ParagraphNote, SectionKey } from '../core/models';
@@ -71,6 +72,18 @@ export class OperaService {
       throw new Error(`Secțiunea ${id}.${type} nu a putut fi citită.`, { cause });
     }
     return { ...opera, content } as Opera;
+  }
+
+  /** The break points built with a section's file (content/build.ts); none when they cannot be read. */
+  async fetchBreakPoints(id: string, type = 'content'): Promise<BuiltBreakPoints | null> {
+    if (!PLAIN_NAME.test(id) || !PLAIN_NAME.test(type) || !this.operaById(id)) return null;
+    try {
+      const response = await fetch(`assets/operas/breaks/${id}.${type}.json`);
+      return response.ok ? ((await response.json()) as BuiltBreakPoints) : null;
+    } catch {
+      // Without them the patterns mark the text.
+      return null;
+    }
   }
 
   private get _notesPath(): string {

@@ -13,7 +13,6 @@ import { OperaService } from '../data/opera.service';
 import { UserService } from '../data/user.service';
 import { AuthService } from '../identity/auth.service';
 import type { HelperService } from '../core/helper.service';
-import { loadBreakPoints } from '../core/break-points';
 import { afterNextPaint } from '../core/paint';
 import { PageHeaderComponent } from '../shell/page-header.component';
 import { PageMenu } from '../shell/page-menu';
@@ -74,8 +73,6 @@ export class LibraryPage implements ViewDidEnter {
     // The first page enters before it is painted: its entry waits for that paint, so as not to hold it back.
     void afterNextPaint().then(() => {
       this.firstScreenPainted.set(true);
-      // The reader's break points, for the work the student opens from here.
-      void loadBreakPoints();
       return this._populateOperas();
     });
   }

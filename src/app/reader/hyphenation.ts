@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 
-import { loadBreakPoints } from '../core/break-points';
+import { type BuiltBreakPoints, loadBreakPoints, textsHash, withBreakPoints } from '../core/break-points';
+import type { Opera } from '../core/models';
+import { markedTexts } from './rows';
 import type { TextPiece } from './search';
 
 const SOFT_HYPHEN = '\u00ad';
@@ -8,7 +10,8 @@ const SOFT_HYPHEN = '\u00ad';
 /**
  * Where Romanian words may break at a line's end, marked with soft hyphens, so that justified lines on a phone do
  * not open wide gaps: the platforms' own hyphenation has no Romanian on most phones. The patterns come in with the
- * reader's first section, and a text is marked once for the page's life.
+ * reader's first section, and a text is marked once for the page's life. A shipped section's break points are
+ * built with its file, so that it is drawn without waiting for the patterns or working them out.
  */
 @Injectable()
 export class Hyphenation {
@@ -22,16 +25,38 @@ export class Hyphenation {
     return this._loading;
   }
 
-  /** The text with its break points; unchanged until the patterns are in. */
+  /**
+   * Completes once the section's texts can be marked: at once with the break points built with its file, when
+   * they are of its texts; otherwise once the patterns are in.
+   */
+  async readyFor(file: Promise<Opera>, built: Promise<BuiltBreakPoints | null>): Promise<void> {
+    const [opera, breaks] = await Promise.all([file.catch(() => null), built]);
+    if (opera?.content && breaks && this._take(opera.content, breaks)) return;
+    await this.ready();
+  }
+
+  /** The text with its break points; unchanged until the patterns are in, unless they were built with it. */
   of(text: string): string {
+    const marked = this._marked.get(text);
+    if (marked !== undefined) return marked;
     if (!this._hyphenate) return text;
-    let marked = this._marked.get(text);
-    if (marked === undefined) {
-      marked = this._hyphenate(text);
-      // Built word by word, the text is a chain of pieces until it is read: read once, it is kept as one string.
-      marked.charCodeAt(0);
-      this._marked.set(text, marked);
-    }
+    return this._keep(text, this._hyphenate(text));
+  }
+
+  /** Takes the break points built with the section's file, when they are of its texts. */
+  private _take(content: readonly string[], built: BuiltBreakPoints): boolean {
+    const texts = markedTexts(content);
+    const { breaks } = built;
+    const fits = Array.isArray(breaks) && breaks.length === texts.length && breaks.every((gaps) => Array.isArray(gaps));
+    if (!fits || textsHash(texts) !== built.hash) return false;
+    texts.forEach((text, i) => this._keep(text, withBreakPoints(text, breaks[i])));
+    return true;
+  }
+
+  private _keep(text: string, marked: string): string {
+    // Built piece by piece, the text is a chain of pieces until it is read: read once, it is kept as one string.
+    marked.charCodeAt(0);
+    this._marked.set(text, marked);
     return marked;
   }
 }

@@ -269,11 +269,10 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
     const type = this.type();
     const early = this._takeEarly(id, type);
     try {
-      // The text is drawn with its break points from the first frame: the patterns come in beside the file.
-      const [opera] = await Promise.all([
-        early?.file ?? this.operaService.fetchOpera(id, type),
-        this.hyphenation.ready(),
-      ]);
+      // The text is drawn with its break points from the first frame: those built with the file come in beside it.
+      const file = early?.file ?? this.operaService.fetchOpera(id, type);
+      const breaks = early?.breaks ?? this.operaService.fetchBreakPoints(id, type);
+      const [opera] = await Promise.all([file, this.hyphenation.readyFor(file, breaks)]);
       this.opera.set(opera);
     } catch (error) {
       this._fail(error);
@@ -288,9 +287,19 @@ export class OperaPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   /** Sets `textDrawn` once the frame that draws the section has been painted. */
   private _afterFirstPaint(): void {
     if (this.textDrawn()) return;
-    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.textDrawn.set(true))), {
-      injector: this.injector,
-    });
+    afterNextRender(
+      () =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            this.textDrawn.set(true);
+            // For the search's results, whose texts have no built break points.
+            void this.hyphenation.ready();
+          }),
+        ),
+      {
+        injector: this.injector,
+      },
+    );
   }
 
   async _populateParagraphsNotes(asked?: Promise<QueryResult | null>): Promise<void> {

@@ -1,5 +1,5 @@
 import { ParagraphNote } from '../core/models';
-import { EntryKind, EntryView } from './entries';
+import { EntryKind, entryView, EntryView } from './entries';
 import { paragraphStates, statesSaid } from './paragraph-states';
 
 /** What one row of the section view shows. */
@@ -59,3 +59,9 @@ export function sectionRows(
     };
   });
 }
+
+/** The texts that a section's rows mark with break points, in order: the paragraphs' text after their tabs. */
+export const markedTexts = (content: readonly string[]): string[] =>
+  sectionRows(content.map(entryView), {}, null).flatMap((row) =>
+    row.kind === 'paragraph' && !row.partBreak ? [row.body] : [],
+  );

@@ -2,6 +2,7 @@ import { inject, Injector } from '@angular/core';
 import type { ResolveFn } from '@angular/router';
 
 import { preloadCloud } from '../cloud/lazy-cloud';
+import type { BuiltBreakPoints } from '../core/break-points';
 import type { QueryResult } from '../core/documents';
 import { type Opera, sectionKey } from '../core/models';
 
@@ -10,6 +11,8 @@ export interface SectionReads {
   id: string;
   type: string;
   file: Promise<Opera>;
+  /** The break points built with the file; never fails. */
+  breaks: Promise<BuiltBreakPoints | null>;
   /** Null for an id outside the catalogue: it has no notes, and its file fails. */
   notes: Promise<QueryResult | null>;
 }
@@ -26,11 +29,12 @@ export const sectionReads: ResolveFn<SectionReads | null> = (route) => {
   const injector = inject(Injector);
   const service = import('../data/opera.service').then((m) => injector.get(m.OperaService));
   const file = service.then((operas) => operas.fetchOpera(id, type));
+  const breaks = service.then((operas) => operas.fetchBreakPoints(id, type)).catch(() => null);
   const notes = service.then((operas) =>
     operas.fetchOpera(id, type, false) ? operas.fetchOperaNotes(sectionKey(id, type)) : null,
   );
   // Taken by the page, which reports their failures; unhandled until then.
   file.catch(() => undefined);
   notes.catch(() => undefined);
-  return { id, type, file, notes };
+  return { id, type, file, breaks, notes };
 };
