@@ -119,6 +119,29 @@ test.describe('the first screens before the app runs', () => {
     await page.screenshot({ path: shot('first-screen-sign-in-drawn.png') });
   });
 
+  test("a work opened by its address: its file and break points are asked for by the page's head, and the reader takes them", async ({
+    page,
+  }) => {
+    await signIn(page, await newUser());
+    const warnings: string[] = [];
+    page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
+    await page.goto('/opera/harap');
+    await expect(page.locator('app-opera .text-area p.paragraph').first()).toBeVisible();
+    const asked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/assets/operas/'))
+        .map((entry) => `${new URL(entry.name).pathname} ${(entry as PerformanceResourceTiming).initiatorType}`),
+    );
+    expect(asked.sort()).toEqual([
+      '/assets/operas/breaks/harap.content.json link',
+      '/assets/operas/json/harap.content.json link',
+    ]);
+    // Drawn with the break points built with it.
+    await expect(page.locator('app-opera .text-area p.paragraph').first()).toContainText('\u00ad');
+    expect(warnings.filter((text) => /preload/i.test(text))).toEqual([]);
+  });
+
   // The toolkit would make the components of a drawn screen that is never shown, for nothing.
   for (const { path, signedIn: signed, kept } of [
     { path: '/login', signedIn: false, kept: ['app-login'] },
