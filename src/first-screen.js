@@ -19,19 +19,6 @@
     // Storage refused: the app alone decides what is shown.
     shown = null;
   }
-  // A section opened by its address: its file and its break points are asked for now, not once the reader's code
-  // has come; the reader takes the answers. Names of letters only, as the reader reads.
-  const section = /^\/opera\/([A-Za-z]+)(?:\/([A-Za-z]+))?\/?$/.exec(location.pathname);
-  if (section) {
-    for (const folder of ['json', 'breaks']) {
-      const link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'fetch';
-      link.crossOrigin = 'anonymous';
-      link.href = `/assets/operas/${folder}/${section[1]}.${section[2] ?? 'content'}.json`;
-      document.head.append(link);
-    }
-  }
   const root = document.documentElement.classList;
   if (!shown) root.add('lrv-no-first-screen');
   else if (shown === 'login') root.add('lrv-first-screen-login');

@@ -5,12 +5,12 @@ import { AuthService } from '../identity/auth.service';
 import { CLOUD_STORE } from '../cloud/cloud-store';
 import { cloudStoreError } from '../cloud/cloud-store-failure';
 import type { BuiltBreakPoints } from '../core/break-points';
+import { plainSectionName, sectionFiles } from './section-files';
 import type { DocumentFields, QueryResult } from '../core/documents';
 import { isEmptyNote, noteTextTooLong } from '../core/notes';
 import { Opera, ParagraphNote, SectionKey } from '../core/models';
 
 /** Ids and section types come from the address; only plain names may form a file path. */
-const PLAIN_NAME = /^[A-Za-z]+$/;
 
 /** Why a section file could not be had, in the student's words. */
 const SECTION_FAILURES = {
@@ -49,13 +49,13 @@ export class OperaService {
   }
 
   private async _loadSection(id: string, type: string): Promise<Opera> {
-    if (!PLAIN_NAME.test(id) || !PLAIN_NAME.test(type)) throw new Error('Nu am găsit secțiunea cerută.');
+    if (!plainSectionName(id, type)) throw new Error('Nu am găsit secțiunea cerută.');
     const opera = this.operaById(id);
     const notFound = new Error(`Nu am găsit secțiunea cerută (${id}.${type}).`);
-    // Only works of the catalogue have section files: any other id fails like a missing file, whatever a server
-    // would answer for it.
-    if (!opera) throw notFound;
-    const path = `assets/operas/json/${id}.${type}.json`;
+    // Only works of the catalogue have section files: any other id fails like a missing file.
+    const files = sectionFiles(id, type);
+    if (!opera || !files) throw notFound;
+    const path = files.text;
     let response: Response;
     try {
       response = await fetch(path);
@@ -76,9 +76,10 @@ export class OperaService {
 
   /** The break points built with a section's file (content/build.ts); none when they cannot be read. */
   async fetchBreakPoints(id: string, type = 'content'): Promise<BuiltBreakPoints | null> {
-    if (!PLAIN_NAME.test(id) || !PLAIN_NAME.test(type) || !this.operaById(id)) return null;
+    const files = sectionFiles(id, type);
+    if (!files) return null;
     try {
-      const response = await fetch(`assets/operas/breaks/${id}.${type}.json`);
+      const response = await fetch(files.breaks);
       return response.ok ? ((await response.json()) as BuiltBreakPoints) : null;
     } catch {
       // Without them the patterns mark the text.
