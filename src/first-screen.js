@@ -28,7 +28,24 @@
     document.removeEventListener('readystatechange', leave);
     const drawn = document.querySelector('app-root[ng-server-context]');
     if (!drawn) return;
+    askForSection(drawn.querySelector('[data-works]')?.getAttribute('data-works')?.split(' ') ?? []);
     if (!shown) drawn.replaceChildren();
     else drawn.querySelector(shown === 'login' ? '.first-screen--library' : '.first-screen--login')?.remove();
   });
+
+  // A section of a work of the catalogue opened by its address: its file and its break points are asked for now,
+  // not once the app's code has come and run; the reader's own requests take the answers.
+  function askForSection(works) {
+    const [, id, type = 'content'] = /^\/opera\/([A-Za-z]+)(?:\/([A-Za-z]+))?\/?$/.exec(location.pathname) ?? [];
+    if (!works.includes(id)) return;
+    for (const folder of ['json', 'breaks']) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'fetch';
+      // As a fetch of the page's own asks, so that it takes this answer.
+      link.crossOrigin = 'anonymous';
+      link.href = `assets/operas/${folder}/${id}.${type}.json`;
+      document.head.append(link);
+    }
+  }
 })();

@@ -7,15 +7,12 @@ import { authGuard, guestGuard } from './shell/guards';
 // The section's file and notes are asked for as the address is taken, while the reader's code loads.
 const readerPage = () => import('./reader/opera.page').then((m) => m.OperaPage);
 
-const libraryPage = () => import('./library/library.page').then((m) => m.LibraryPage);
-
 /**
- * Starts loading the code of the page the app opens on, the reader's or the library's, before the app starts: the
- * router would ask for it only once the app is up and the address taken. The router takes the same module.
+ * Starts loading the reader's code when the app opens on a work, before the app starts: the router would ask for
+ * it only once the app is up and the address taken. The router takes the same module.
  */
-export function loadFirstPage(path: string, signedIn: boolean): void {
-  const page = /^\/opera\//.test(path) ? readerPage : signedIn && /^\/(library\/?)?$/.test(path) ? libraryPage : null;
-  page?.().catch(() => undefined);
+export function loadFirstPage(path: string): void {
+  if (/^\/opera\//.test(path)) readerPage().catch(() => undefined);
 }
 const readerReads = { reads: sectionReads };
 
@@ -52,7 +49,7 @@ export const routes: Routes = [
   {
     path: 'library',
     canActivate: [authGuard],
-    loadComponent: libraryPage,
+    loadComponent: () => import('./library/library.page').then((m) => m.LibraryPage),
   },
   {
     path: 'opera/:id/:type',

@@ -1,4 +1,4 @@
-import { addSyllableBreaks } from './syllable-breaks';
+import { addSyllableBreaks, SOFT_HYPHEN } from './syllable-breaks';
 
 type RomanianPatterns = typeof import('hyphen/ro');
 
@@ -27,8 +27,6 @@ export function loadBreakPoints(): Promise<MarkBreakPoints | null> {
   );
   return loading;
 }
-
-const SOFT_HYPHEN = '\u00ad';
 
 /** The break points of a section's texts, worked out with its file when the app is built (content/build.ts). */
 export interface BuiltBreakPoints {

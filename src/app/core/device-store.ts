@@ -17,18 +17,6 @@ export type DeviceKey = (typeof DEVICE_KEYS)[number];
 /** Where Preferences keeps a key in the browser's localStorage (its default group). */
 export const WEB_KEY_PREFIX = 'CapacitorStorage.';
 
-/**
- * Whether a browser's storage holds a session, read before the app starts and loads the keys. On the phones, whose
- * keys Preferences keeps elsewhere, it says no.
- */
-export function sessionKeptInBrowser(): boolean {
-  try {
-    return !Capacitor.isNativePlatform() && localStorage.getItem(WEB_KEY_PREFIX + 'lrv__tok') !== null;
-  } catch {
-    return false;
-  }
-}
-
 const preferences: PreferencesPlugin = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
 
 /**

@@ -1,4 +1,5 @@
-const SOFT_HYPHEN = '\u00ad';
+/** The mark of a break point in a text: a soft hyphen, drawn only where a line breaks. */
+export const SOFT_HYPHEN = '\u00ad';
 const VOWELS = new Set('aeiouăâî');
 /** A consonant that carries an l or r with it into the next syllable (ca-pră, co-dru, su-flet). */
 const CARRIES_LIQUID = new Set(['b', 'c', 'd', 'f', 'g', 'h', 'p', 't', 'v', 'ch', 'gh']);

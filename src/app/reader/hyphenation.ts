@@ -2,10 +2,9 @@ import { Injectable } from '@angular/core';
 
 import { type BuiltBreakPoints, loadBreakPoints, textsHash, withBreakPoints } from '../core/break-points';
 import type { Opera } from '../core/models';
+import { SOFT_HYPHEN } from '../core/syllable-breaks';
 import { markedTexts } from './rows';
 import type { TextPiece } from './search';
-
-const SOFT_HYPHEN = '\u00ad';
 
 /**
  * Where Romanian words may break at a line's end, marked with soft hyphens, so that justified lines on a phone do

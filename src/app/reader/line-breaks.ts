@@ -1,6 +1,6 @@
 import { breakLines, type InputItem } from 'tex-linebreak';
 
-const SOFT_HYPHEN = '\u00ad';
+import { SOFT_HYPHEN } from '../core/syllable-breaks';
 
 /** How wide a line's gaps may open, in spaces, before its paragraph is set as a whole. */
 export const LOOSE = 2.5;
