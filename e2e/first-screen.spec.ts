@@ -77,8 +77,7 @@ test.describe('the first screens before the app runs', () => {
     // The first screen belongs to no one: the student's own parts come with the app.
     expect(drawn).not.toContain('app-user-avatar _nghost');
     // The sign-in page beside it, with the buttons a browser shows.
-    // Its logo in the page itself, painted with it.
-    expect(drawn).toMatch(/<img[^>]*class="login-logo"[^>]*src="data:image\/png;base64,/);
+    expect(drawn).toMatch(/<img[^>]*src="\/assets\/images\/logo-h-sm.png"/);
     expect(drawn).toContain('login-facebook');
     expect(drawn).toContain('login-google');
     expect(drawn).not.toContain('login-apple');
@@ -194,12 +193,10 @@ test.describe('the first screens before the app runs', () => {
       await expect(own.locator('.login-buttons ion-button')).toHaveCount(2);
       await expect(page.locator('app-root')).toHaveCount(1);
       await expectTakenOver(page, 'S');
-      // Its logo is in the page, asked for nowhere.
-      await expect(page.locator('app-login img.login-logo')).toHaveJSProperty('complete', true);
-      const asked = await page.evaluate(() =>
-        performance.getEntriesByType('resource').filter((e) => e.name.includes('logo-h-sm')),
-      );
-      expect(asked).toEqual([]);
+      // Its logo asked for by the page's head, at the address the page draws, not once the lazy picture is laid out.
+      const logo = await page.locator('app-login img.login-logo').evaluate((img: HTMLImageElement) => img.src);
+      const asked = await page.evaluate((logo) => performance.getEntriesByName(logo).map((e) => e.initiatorType), logo);
+      expect(asked).toEqual(['link']);
       if (path === '/login') await page.screenshot({ path: shot('first-screen-sign-in.png') });
     });
   }

@@ -21,7 +21,17 @@
   }
   const root = document.documentElement.classList;
   if (!shown) root.add('lrv-no-first-screen');
-  else if (shown === 'login') root.add('lrv-first-screen-login');
+  else if (shown === 'login') {
+    root.add('lrv-first-screen-login');
+    // The sign-in page's logo (login.page.html), its largest picture: lazy there, since the page every address gets
+    // holds it, and asked for at once here, where it is shown.
+    const logo = document.createElement('link');
+    logo.rel = 'preload';
+    logo.as = 'image';
+    logo.href = '/assets/images/logo-h-sm.png';
+    logo.fetchPriority = 'high';
+    document.head.append(logo);
+  }
   // A drawn screen that is not shown goes once the page is read, before the app's code runs, so that the toolkit
   // never makes its components.
   document.addEventListener('readystatechange', function leave() {

@@ -15,7 +15,6 @@ import { buttonText, errorAsText, errorMessage, LoginNames, LoginProvider, userR
 import { NATIVE_SIGN_IN, NativeAppleAnswer } from './native-sign-in';
 import { PLATFORM_FACTS } from './platform-facts';
 import { SocialCredential } from '../cloud/sign-in-backend';
-import logo from '../../assets/images/logo-h-sm.png' with { loader: 'dataurl' };
 
 /** Sign-in with Facebook, Google or Apple; the first sign-in creates the user's profile. */
 @Component({
@@ -34,8 +33,6 @@ export class LoginPage implements OnInit {
   /** Decides the buttons shown and the device of a new profile; known once the platform is ready. */
   readonly isIos = signal(false);
 
-  /** In the page itself: the sign-in page is the first screen of a signed-out visitor, painted before any request. */
-  protected readonly logo = logo;
   protected readonly faApple = faApple;
   protected readonly faSquareFacebook = faSquareFacebook;
   protected readonly faGoogle = faGoogle;
