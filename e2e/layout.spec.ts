@@ -532,11 +532,16 @@ async function wordGaps(page: Page): Promise<{ widths: number[]; marked: boolean
         if (node.parentElement!.classList.contains('sr-only')) continue;
         // A set line's last space is where it breaks, not a gap.
         const text = node.parentElement!.classList.contains('line') ? node.textContent!.trimEnd() : node.textContent!;
+        const range = document.createRange();
+        const box = (at: number) => {
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          return range.getBoundingClientRect();
+        };
         for (let i = text.indexOf(' '); i >= 0; i = text.indexOf(' ', i + 1)) {
-          const range = document.createRange();
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          widths.push(range.getBoundingClientRect().width / space);
+          // A space where the browser breaks the line is not a gap (it takes no width where blanks fold).
+          if (i > 0 && i + 1 < text.length && Math.round(box(i - 1).top) !== Math.round(box(i + 1).top)) continue;
+          widths.push(box(i).width / space);
         }
       }
     }
@@ -553,7 +558,8 @@ async function wordGaps(page: Page): Promise<{ widths: number[]; marked: boolean
 async function readThrough(page: Page): Promise<void> {
   await reader(page).evaluate(async (root) => {
     const scroller = await root.querySelector<HTMLIonContentElement>('ion-content')!.getScrollElement();
-    const idle = () => new Promise((done) => requestIdleCallback(done));
+    // Headless, the page may have no idle moment for a while after a resize.
+    const idle = () => new Promise((done) => requestIdleCallback(done, { timeout: 1_000 }));
     for (let top = 0; ; top += 2 * scroller.clientHeight) {
       scroller.scrollTop = top;
       for (let i = 0; i < 4; i++) await idle();

@@ -7,7 +7,6 @@ type LineBreaks = typeof import('./line-breaks');
 /** A paragraph drawn by its row, and how the row draws it in lines (null: as one text again). */
 interface Paragraph {
   body: string;
-  tabs: number;
   draw: (lines: readonly SetLine[] | null) => void;
   set: boolean;
 }
@@ -58,11 +57,11 @@ export class JustifiedParagraphs {
     });
   }
 
-  /** A paragraph just drawn, with the text it shows after its leading tabs. */
-  add(element: HTMLElement, body: string, tabs: number, draw: Paragraph['draw']): void {
+  /** A paragraph just drawn, with the text it shows after its leading tabs (its first-line indent). */
+  add(element: HTMLElement, body: string, draw: Paragraph['draw']): void {
     // Lines of a poem are the text's own: the browser keeps them.
     if (body.includes('\n')) return;
-    this._paragraphs.set(element, { body, tabs, draw, set: false });
+    this._paragraphs.set(element, { body, draw, set: false });
     this._fresh.add(element);
     this._schedule();
   }
@@ -143,16 +142,17 @@ export class JustifiedParagraphs {
     const { greedy, NEAR_LOOSE } = this._lineBreaks;
     const end = performance.now() + Math.min(STEP, deadline.timeRemaining());
     const candidates: [HTMLElement, Paragraph, Measures][] = [];
+    let looked = 0;
     for (const element of this._waiting) {
-      if (performance.now() > end || candidates.length === LOOKED_AT) break;
+      // One paragraph at least: a step that waited its longest has no idle time left.
+      if ((looked++ && performance.now() > end) || candidates.length === LOOKED_AT) break;
       this._waiting.delete(element);
       const paragraph = this._paragraphs.get(element)!;
       if (paragraph.set) {
         paragraph.draw(null);
         paragraph.set = false;
       }
-      // A tab of four columns.
-      const measures: Measures = { ...this._measures, indent: paragraph.tabs * 4 * this._measures.measure(' ') };
+      const measures: Measures = { ...this._measures, indent: parseFloat(getComputedStyle(element).textIndent) || 0 };
       const expected = greedy(paragraph.body, measures);
       if (expected.widest > NEAR_LOOSE || expected.close) candidates.push([element, paragraph, measures]);
     }
@@ -271,9 +271,12 @@ function shownLines(element: HTMLElement, space: number): { lines: number; wides
   return { lines: tops.size, widest: Math.max(1, ...gaps.values()) };
 }
 
-/** Runs when the page is idle; where the browser cannot tell, soon. */
+/** How long a step waits for the page to be idle: some browsers give no idle moment for a while after a resize. */
+const IDLE_WAIT = 1_000;
+
+/** Runs when the page is idle, or after `IDLE_WAIT`; where the browser cannot tell, soon. */
 function whenIdle(run: (deadline: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT });
   else {
     const start = performance.now();
     setTimeout(() => run({ didTimeout: false, timeRemaining: () => Math.max(0, 16 - (performance.now() - start)) }));

@@ -39,7 +39,16 @@ describe('sectionRows', () => {
       'de reținut',
     ],
     ['an emptied note text', { 4: note(4, { content: '' }) }, null, 4, 'row', 'paragraph', false, null],
-    ['the bookmark', { 3: note(3, { bookmark: true }) }, null, 3, 'row row--bookmark', 'paragraph', true, null],
+    [
+      'the bookmark',
+      { 3: note(3, { bookmark: true }) },
+      null,
+      3,
+      'row row--bookmark',
+      'paragraph paragraph--indent paragraph--folded',
+      true,
+      null,
+    ],
     ['a spacer', {}, null, 2, 'row row--spacer', 'paragraph', false, null],
     ['the open actions', {}, 4, 4, 'row row--tinted', 'paragraph', false, null],
     ['a record deleted on the page', { 1: null }, null, 1, 'row', 'paragraph', false, null],
@@ -66,6 +75,20 @@ describe('sectionRows', () => {
       ['paragraph', '\t*'],
       ['paragraph', 'Ultima'],
     ]);
+  });
+
+  it.each([
+    // text, leading tabs, drawn apart, text class
+    ['\tUn rând\naltul', '\t', false, 'paragraph paragraph--indent paragraph--folded'],
+    ['\t\tDouă taburi', '\t\t', false, 'paragraph paragraph--indent paragraph--folded'],
+    ['\tUn  rând', '\t', true, 'paragraph paragraph--indent'],
+    ['\t rând', '\t', true, 'paragraph paragraph--indent'],
+    ['\tUn\trând', '\t', true, 'paragraph paragraph--indent'],
+    ['\tUn\n rând', '\t', true, 'paragraph paragraph--indent'],
+    ['Un  rând', '', false, 'paragraph'],
+  ])('indents %j by its tabs %j, drawn apart from the text: %s', (text, lead, leadApart, textClass) => {
+    const row = sectionRows([entryView(text)], {}, null)[0];
+    expect(row).toMatchObject({ lead, leadApart, textClass, body: text.slice(lead.length) });
   });
 
   it.each([

@@ -11,6 +11,12 @@ export interface SectionRow {
   /** A paragraph's leading tabs, drawn as a first-line indent of fixed width, and the text after them. */
   lead: string;
   body: string;
+  /**
+   * Whether the leading tabs are drawn apart from the text, in a box of their own: where the text has blanks that
+   * only a text kept as written shows (a run, a tab, a blank at a line's start). Elsewhere the tabs fold away at the
+   * line's start and the paragraph is one text.
+   */
+  leadApart: boolean;
   rowClass: string;
   /** Classes of the text line of a paragraph. */
   textClass: string;
@@ -23,8 +29,9 @@ export interface SectionRow {
   partBreak: boolean;
 }
 
-/** Justification would stretch a tab like a blank; the tabs stay in the text, in a box of their own. */
+/** Justification would stretch a tab like a blank: the tabs stay in the text, and the indent is the paragraph's. */
 const LEADING_TABS = /^\t+/;
+const KEPT_BLANKS = /[ \t]{2}|\t|(^|\n)[ \t]/;
 const ASTERISKS_ALONE = /^[\s*]*\*[\s*]*$/;
 
 /**
@@ -44,14 +51,20 @@ export function sectionRows(
     if (bookmark) rowClass += ' row--bookmark';
     if (index === currentPopover) rowClass += ' row--tinted';
     const lead = entry.kind === 'paragraph' ? (LEADING_TABS.exec(entry.text)?.[0] ?? '') : '';
+    const body = entry.text.slice(lead.length);
+    const leadApart = !!lead && KEPT_BLANKS.test(body);
+    let textClass = 'paragraph';
+    if (lead) textClass += leadApart ? ' paragraph--indent' : ' paragraph--indent paragraph--folded';
+    if (note?.highlight) textClass += ' paragraph--highlight';
     return {
       index,
       kind: entry.kind,
       text: entry.text,
       lead,
-      body: entry.text.slice(lead.length),
+      body,
+      leadApart,
       rowClass,
-      textClass: note?.highlight ? 'paragraph paragraph--highlight' : 'paragraph',
+      textClass,
       bookmark,
       note: note?.content ? note.content : null,
       said: statesSaid(paragraphStates(note)),

@@ -57,15 +57,24 @@ describe('SectionRowDirective', () => {
   }
 
   it.each([
-    ['a paragraph with its tab', rowOf('\tUn rând'), 'div.row(p.paragraph(span.indent("\\t") "Un rând"))'],
+    [
+      'a paragraph with its tab',
+      rowOf('\tUn rând'),
+      'div.row(p.paragraph.paragraph--indent.paragraph--folded("\\tUn rând"))',
+    ],
+    [
+      'a paragraph whose blanks are kept as written',
+      rowOf('\tUn  rând'),
+      'div.row(p.paragraph.paragraph--indent(span.indent("\\t") "Un  rând"))',
+    ],
     ['a heading', rowOf('*Capitolul I'), 'div.row(h2.heading("CAPITOLUL I"))'],
     ['a heading with a stray record', rowOf('*Capitolul I', { highlight: true }), 'div.row(h2.heading("CAPITOLUL I"))'],
     ['a spacer', rowOf(''), 'div.row.row--spacer'],
-    ['a part break', rowOf('\t*'), 'div.row(p.paragraph(span.indent("\\t") "*"))'],
+    ['a part break', rowOf('\t*'), 'div.row(p.paragraph.paragraph--indent.paragraph--folded("\\t*"))'],
     [
       'a highlighted part break',
       rowOf('\t*', { highlight: true }),
-      'div.row(p.paragraph.paragraph--highlight(span.indent("\\t") "*"))',
+      'div.row(p.paragraph.paragraph--indent.paragraph--folded.paragraph--highlight("\\t*"))',
     ],
     [
       'a highlighted paragraph with a note and the bookmark',
@@ -79,6 +88,12 @@ describe('SectionRowDirective', () => {
     expect(outline(host)).toBe(drawn);
     const walker = document.createTreeWalker(host, NodeFilter.SHOW_COMMENT);
     expect(walker.nextNode()).toBeNull();
+  });
+
+  it('indents a paragraph by as many tabs as lead it', () => {
+    const indent = (entry: string) =>
+      render(rowOf(entry)).host.querySelector('p')!.style.getPropertyValue('--lrv-tabs') || null;
+    expect([indent('\tUn rând'), indent('\t\tUn rând'), indent('Un rând')]).toEqual([null, '2', null]);
   });
 
   it('names a paragraph as a button described by the hint, and a part break as a separator', () => {
@@ -131,7 +146,7 @@ describe('SectionRowDirective', () => {
 
   it('sets a paragraph in lines and back, letter for letter the same, the tabs at the start of the first line', () => {
     let draw: ((lines: readonly SetLine[] | null) => void) | undefined;
-    const justified = { add: (_p: HTMLElement, _body: string, _tabs: number, given: typeof draw) => (draw = given) };
+    const justified = { add: (_p: HTMLElement, _body: string, given: typeof draw) => (draw = given) };
     TestBed.overrideComponent(HostComponent, {
       set: { providers: [Hyphenation, { provide: JustifiedParagraphs, useValue: justified }] },
     });
@@ -144,7 +159,7 @@ describe('SectionRowDirective', () => {
       { text: 'lung', hyphen: false, spacing: 0 },
     ]);
     expect(outline(paragraph)).toBe(
-      `p.paragraph(span.line(span.indent("\\t") "Un rând ") span.line.line--last("lung") span.sr-only("${row.said}"))`,
+      `p.paragraph.paragraph--indent.paragraph--folded(span.line("\\tUn rând ") span.line.line--last("lung") span.sr-only("${row.said}"))`,
     );
     expect(paragraph.querySelector<HTMLElement>('.line')!.style.wordSpacing).toBe('2px');
     // Set again for another width, then back to one text.
@@ -153,7 +168,7 @@ describe('SectionRowDirective', () => {
       { text: 'rând lung', hyphen: true, spacing: 0 },
     ]);
     expect(outline(paragraph)).toBe(
-      `p.paragraph(span.line(span.indent("\\t") "Un ") span.line.line--hyphen.line--last("rând lung") span.sr-only("${row.said}"))`,
+      `p.paragraph.paragraph--indent.paragraph--folded(span.line("\\tUn ") span.line.line--hyphen.line--last("rând lung") span.sr-only("${row.said}"))`,
     );
     expect(paragraph.textContent).toBe(`\tUn rând lung${row.said}`);
     draw!(null);

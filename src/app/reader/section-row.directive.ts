@@ -1,4 +1,4 @@
-import { Directive, ElementRef, inject, Input, OnChanges, Renderer2 } from '@angular/core';
+import { Directive, ElementRef, inject, Input, OnChanges, Renderer2, RendererStyleFlags2 } from '@angular/core';
 import { faBookmark } from '@fortawesome/free-solid-svg-icons';
 
 import { iconPath, iconViewBox } from '../core/svg-icon.component';
@@ -96,14 +96,16 @@ export class SectionRowDirective implements OnChanges {
   }
 
   /**
-   * A paragraph's line: a button named by its text and what it carries, the leading tabs in a box of their own that
-   * keeps one width whatever the justification. Asterisks alone part a poem: heard as the break they are, and a tap
+   * A paragraph's line: a button named by its text and what it carries. Its leading tabs stay in its text, and its
+   * class indents it: they fold away at the line's start, or, where the text keeps its blanks as written, they are
+   * in a box of their own that is not drawn. Asterisks alone part a poem: heard as the break they are, and a tap
    * still opens their actions.
    */
   private paragraph(row: SectionRow): HTMLElement {
     const r = this.renderer;
     const p = this.element('p', row.textClass);
     r.setAttribute(p, 'data-index', String(row.index));
+    if (row.lead.length > 1) r.setStyle(p, '--lrv-tabs', String(row.lead.length), RendererStyleFlags2.DashCase);
     if (row.partBreak) {
       r.setAttribute(p, 'role', 'separator');
       r.setAttribute(p, 'aria-label', 'Despărțire între părți');
@@ -112,26 +114,24 @@ export class SectionRowDirective implements OnChanges {
       r.setAttribute(p, 'tabindex', '0');
       r.setAttribute(p, 'aria-describedby', this.actionHint);
     }
-    const indent = row.lead ? this.element('span', 'indent', row.lead) : null;
-    if (indent) r.appendChild(p, indent);
-    if (row.partBreak) {
-      r.appendChild(p, r.createText(row.body));
-      return p;
-    }
-    const body = this.hyphenation.of(row.body);
-    const text: Text = r.createText(body);
+    const body = row.partBreak ? row.body : this.hyphenation.of(row.body);
+    const apart = row.leadApart ? this.element('span', 'indent', row.lead) : null;
+    if (apart) r.appendChild(p, apart);
+    const text: Text = r.createText(apart ? body : row.lead + body);
     r.appendChild(p, text);
+    if (row.partBreak) return p;
     let lines: HTMLElement[] = [];
-    this.justified.add(p, body, row.lead.length, (set) => {
+    this.justified.add(p, body, (set) => {
       // Back to one text first, then into the new lines.
       if (lines.length) {
         for (const line of lines) this.remove(line);
-        if (indent) r.insertBefore(p, indent, p.firstChild);
-        r.insertBefore(p, text, indent ? indent.nextSibling : p.firstChild);
+        if (apart) r.insertBefore(p, apart, p.firstChild);
+        r.insertBefore(p, text, apart ? apart.nextSibling : p.firstChild);
         lines = [];
       }
       if (!set) return;
-      lines = this.lines(set, indent);
+      lines = this.lines(set, row.lead);
+      if (apart) r.removeChild(p, apart);
       for (const line of lines) r.insertBefore(p, line, text);
       r.removeChild(p, text);
     });
@@ -139,17 +139,16 @@ export class SectionRowDirective implements OnChanges {
   }
 
   /**
-   * A paragraph set in lines, each but the last spaced out to the width, the leading tabs at the start of the
-   * first. The text stays the same, letter for letter, and is heard as before: the breaks, and a hyphen at a break,
-   * are drawn, not written.
+   * A paragraph set in lines, each but the last spaced out to the width, its leading tabs at the start of the
+   * first, where they fold away. The text stays the same, letter for letter, and is heard as before: the breaks,
+   * and a hyphen at a break, are drawn, not written.
    */
-  private lines(set: readonly SetLine[], indent: HTMLElement | null): HTMLElement[] {
+  private lines(set: readonly SetLine[], lead: string): HTMLElement[] {
     const r = this.renderer;
     return set.map((line, index) => {
       const last = index === set.length - 1;
       const element = this.element('span', `line${line.hyphen ? ' line--hyphen' : ''}${last ? ' line--last' : ''}`);
-      if (index === 0 && indent) r.appendChild(element, indent);
-      r.appendChild(element, r.createText(line.text));
+      r.appendChild(element, r.createText(index === 0 ? lead + line.text : line.text));
       if (line.spacing) r.setStyle(element, 'word-spacing', `${line.spacing}px`);
       return element;
     });
