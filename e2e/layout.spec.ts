@@ -4,7 +4,7 @@ import { expect, Page, test } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 
 import { newUser, shot, signIn } from './support';
-import { actions, openReader, paragraph, reader, row, storeNote } from './reader-support';
+import { actions, openReader, paragraph, reader, row, sectionFixture, storeNote } from './reader-support';
 
 /** Where the first character after a paragraph's leading tabs starts, from the paragraph's text edge, for each. */
 async function firstLineIndents(page: Page): Promise<number[]> {
@@ -46,6 +46,49 @@ test.describe('at 390×844', () => {
       expect(Math.min(...indents), url).toBeGreaterThan(6);
     }
     await page.screenshot({ path: shot(`layout-indent.png`) });
+  });
+
+  test('a text that keeps runs of blanks shows them, indented as the others by its tab', async ({ page }) => {
+    const entries = [
+      '\tUn paragraf de proză, cu un tab la început și atât.',
+      '\tUn paragraf  cu două spații  între vorbe.',
+      '\t\tUn paragraf cu două taburi.',
+      'Un paragraf fără tab.',
+    ];
+    await signIn(page, await newUser());
+    const section = await sectionFixture(page, entries);
+    await openReader(page, section.url);
+    const drawn = await reader(page)
+      .locator('.text-area > .row .paragraph')
+      .evaluateAll((paragraphs) =>
+        paragraphs.map((p) => {
+          const text = [...p.childNodes].find(
+            (node) => node.nodeType === Node.TEXT_NODE && /\S/.test(node.textContent!),
+          )!;
+          const box = (from: number, to: number) => {
+            const range = document.createRange();
+            range.setStart(text, from);
+            range.setEnd(text, to);
+            return range.getBoundingClientRect();
+          };
+          const at = text.textContent!.search(/[^\t]/);
+          const edge = p.getBoundingClientRect().left + parseFloat(getComputedStyle(p).paddingLeft);
+          const run = text.textContent!.indexOf('  ');
+          return {
+            text: p.textContent!.replaceAll('\u00ad', ''),
+            indent: box(at, at + 1).left - edge,
+            // The run's width against a single blank's.
+            run: run < 0 ? null : box(run, run + 2).width / box(run + 1, run + 2).width,
+          };
+        }),
+      );
+    expect(drawn.map((p) => p.text)).toEqual(entries);
+    const [one, kept, two, none] = drawn;
+    expect(one.indent).toBeGreaterThan(6);
+    expect(Math.abs(kept.indent - one.indent)).toBeLessThan(0.5);
+    expect(Math.abs(two.indent - 2 * one.indent)).toBeLessThan(0.5);
+    expect(Math.abs(none.indent)).toBeLessThan(0.5);
+    expect(kept.run).toBeCloseTo(2, 1);
   });
 
   test('the actions popover is as tall as its content and opens next to the tapped point', async ({ page }) => {
