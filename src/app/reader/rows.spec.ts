@@ -78,17 +78,18 @@ describe('sectionRows', () => {
   });
 
   it.each([
-    // text, leading tabs, drawn apart, text class
+    // text, leading tabs, keeps its blanks, text class
     ['\tUn rând\naltul', '\t', false, 'paragraph paragraph--indent paragraph--folded'],
     ['\t\tDouă taburi', '\t\t', false, 'paragraph paragraph--indent paragraph--folded'],
     ['\tUn  rând', '\t', true, 'paragraph paragraph--indent'],
     ['\t rând', '\t', true, 'paragraph paragraph--indent'],
     ['\tUn\trând', '\t', true, 'paragraph paragraph--indent'],
     ['\tUn\n rând', '\t', true, 'paragraph paragraph--indent'],
-    ['Un  rând', '', false, 'paragraph'],
-  ])('indents %j by its tabs %j, drawn apart from the text: %s', (text, lead, leadApart, textClass) => {
+    ['Un  rând', '', true, 'paragraph'],
+    ['Un rând', '', false, 'paragraph'],
+  ])('indents %j by its tabs %j; keeps its blanks as written: %s', (text, lead, keepsBlanks, textClass) => {
     const row = sectionRows([entryView(text)], {}, null)[0];
-    expect(row).toMatchObject({ lead, leadApart, textClass, body: text.slice(lead.length) });
+    expect(row).toMatchObject({ lead, keepsBlanks, textClass, body: text.slice(lead.length) });
   });
 
   it.each([

@@ -12,11 +12,11 @@ export interface SectionRow {
   lead: string;
   body: string;
   /**
-   * Whether the leading tabs are drawn apart from the text, in a box of their own: where the text has blanks that
-   * only a text kept as written shows (a run, a tab, a blank at a line's start). Elsewhere the tabs fold away at the
+   * Whether the text has blanks that only a text kept as written shows (a run, a tab, a blank at a line's start):
+   * its lines are the browser's, and its leading tabs are drawn apart from it. Elsewhere the tabs fold away at the
    * line's start and the paragraph is one text.
    */
-  leadApart: boolean;
+  keepsBlanks: boolean;
   rowClass: string;
   /** Classes of the text line of a paragraph. */
   textClass: string;
@@ -52,9 +52,9 @@ export function sectionRows(
     if (index === currentPopover) rowClass += ' row--tinted';
     const lead = entry.kind === 'paragraph' ? (LEADING_TABS.exec(entry.text)?.[0] ?? '') : '';
     const body = entry.text.slice(lead.length);
-    const leadApart = !!lead && KEPT_BLANKS.test(body);
+    const keepsBlanks = KEPT_BLANKS.test(body);
     let textClass = 'paragraph';
-    if (lead) textClass += leadApart ? ' paragraph--indent' : ' paragraph--indent paragraph--folded';
+    if (lead) textClass += keepsBlanks ? ' paragraph--indent' : ' paragraph--indent paragraph--folded';
     if (note?.highlight) textClass += ' paragraph--highlight';
     return {
       index,
@@ -62,7 +62,7 @@ export function sectionRows(
       text: entry.text,
       lead,
       body,
-      leadApart,
+      keepsBlanks,
       rowClass,
       textClass,
       bookmark,

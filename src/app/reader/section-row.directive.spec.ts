@@ -144,6 +144,16 @@ describe('SectionRowDirective', () => {
     expect(host.querySelector('p') === paragraph).toBe(kept);
   });
 
+  it('leaves the lines of a text that keeps its blanks to the browser', () => {
+    const added: string[] = [];
+    const justified = { add: (_p: HTMLElement, body: string) => added.push(body.replaceAll('\u00ad', '')) };
+    TestBed.overrideComponent(HostComponent, {
+      set: { providers: [Hyphenation, { provide: JustifiedParagraphs, useValue: justified }] },
+    });
+    for (const entry of ['\tUn  rând', 'Un  rând', '\tUn\trând', '\tUn rând', 'Alt rând']) render(rowOf(entry));
+    expect(added).toEqual(['Un rând', 'Alt rând']);
+  });
+
   it('sets a paragraph in lines and back, letter for letter the same, the tabs at the start of the first line', () => {
     let draw: ((lines: readonly SetLine[] | null) => void) | undefined;
     const justified = { add: (_p: HTMLElement, _body: string, given: typeof draw) => (draw = given) };

@@ -115,9 +115,13 @@ export class SectionRowDirective implements OnChanges {
       r.setAttribute(p, 'aria-describedby', this.actionHint);
     }
     const body = row.partBreak ? row.body : this.hyphenation.of(row.body);
-    const apart = row.leadApart ? this.element('span', 'indent', row.lead) : null;
-    if (apart) r.appendChild(p, apart);
-    const text: Text = r.createText(apart ? body : row.lead + body);
+    if (row.keepsBlanks) {
+      // Set in lines, the text would lose the blanks it keeps: the browser's lines stay.
+      if (row.lead) r.appendChild(p, this.element('span', 'indent', row.lead));
+      r.appendChild(p, r.createText(body));
+      return p;
+    }
+    const text: Text = r.createText(row.lead + body);
     r.appendChild(p, text);
     if (row.partBreak) return p;
     let lines: HTMLElement[] = [];
@@ -125,13 +129,11 @@ export class SectionRowDirective implements OnChanges {
       // Back to one text first, then into the new lines.
       if (lines.length) {
         for (const line of lines) this.remove(line);
-        if (apart) r.insertBefore(p, apart, p.firstChild);
-        r.insertBefore(p, text, apart ? apart.nextSibling : p.firstChild);
+        r.insertBefore(p, text, p.firstChild);
         lines = [];
       }
       if (!set) return;
       lines = this.lines(set, row.lead);
-      if (apart) r.removeChild(p, apart);
       for (const line of lines) r.insertBefore(p, line, text);
       r.removeChild(p, text);
     });
