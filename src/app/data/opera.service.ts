@@ -10,8 +10,6 @@ import type { DocumentFields, QueryResult } from '../core/documents';
 import { isEmptyNote, noteTextTooLong } from '../core/notes';
 import { Opera, ParagraphNote, SectionKey } from '../core/models';
 
-/** Ids and section types come from the address; only plain names may form a file path. */
-
 /** Why a section file could not be had, in the student's words. */
 const SECTION_FAILURES = {
   unreachable: 'nu există conexiune. Verifică internetul și încearcă din nou.',

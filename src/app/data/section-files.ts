@@ -1,5 +1,6 @@
 import { dictionary } from '../../assets/operas/operas';
 
+// Ids and section types come from the address; only plain names may form a file path.
 const PLAIN_NAME = /^[A-Za-z]+$/;
 
 /** Whether a section address names files the app may read: a work and a type made of letters. */
