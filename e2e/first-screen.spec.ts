@@ -59,7 +59,7 @@ async function expectTakenOver(page: Page, screen: 'L' | 'S'): Promise<void> {
 }
 
 test.describe('the first screens before the app runs', () => {
-  test('the page the server sends holds the first screen, with no script of its own inside', async ({ request }) => {
+  test('the page the server sends holds the first screen, with no script inside', async ({ request }) => {
     const html = await (await request.get('/')).text();
     const drawn = html.slice(html.indexOf('<app-root'), html.indexOf('</app-root>'));
     expect(drawn).toContain('<app-user-library');
@@ -67,13 +67,11 @@ test.describe('the first screens before the app runs', () => {
     for (const opera of FIRST_ROWS) expect(drawn).toContain(`aria-label="${opera.title}, ${opera.author}"`);
     expect(drawn).toContain('Librărie');
     expect(drawn).toContain('Raftul meu');
-    // Every script is a file of the app's own (the page's policy forbids inline scripts); data blocks run nothing.
-    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    for (const [, attributes, body] of scripts) {
-      if (/type="application\/json"/.test(attributes)) continue;
-      expect(attributes).toMatch(/\bsrc="/);
-      expect(body.trim()).toBe('');
-    }
+    // What is drawn runs nothing: the page's one inline script is in its head.
+    expect(drawn).not.toMatch(/<script\b/);
+    // Its covers are lazy, so that a page that hides it asks for none; the page's script asks for the first ones.
+    expect(drawn).not.toMatch(/<img[^>]*class="cover"[^>]*loading="eager"/);
+    expect(html).toMatch(/<html[^>]* data-first-covers="assets\/images\/operas\/covers\/\w+\.jpg( |")/);
     // The first screen belongs to no one: the student's own parts come with the app.
     expect(drawn).not.toContain('app-user-avatar _nghost');
     // The sign-in page beside it, with the buttons a browser shows.
@@ -141,13 +139,14 @@ test.describe('the first screens before the app runs', () => {
     expect(warnings.filter((text) => /preload/i.test(text))).toEqual([]);
   });
 
-  // The toolkit would make the components of a drawn screen that is never shown, for nothing.
+  // The toolkit would make the components of a drawn screen that is never shown, for nothing; nor is a cover of a
+  // library that is not shown asked for.
   for (const { path, signedIn: signed, kept } of [
     { path: '/login', signedIn: false, kept: ['app-login'] },
     { path: '/', signedIn: true, kept: ['app-user-library'] },
     { path: '/opera/harap', signedIn: true, kept: [] },
   ]) {
-    test(`before the app's code, at ${path} ${signed ? 'signed in' : 'signed out'}: only the screen shown is in the page`, async ({
+    test(`before the app's code, at ${path} ${signed ? 'signed in' : 'signed out'}: only the screen shown is in the page, and only its pictures asked for`, async ({
       page,
     }) => {
       if (signed) await signIn(page, await newUser());
@@ -159,6 +158,15 @@ test.describe('the first screens before the app runs', () => {
       for (const screen of ['app-login', 'app-user-library'])
         await expect(drawn.locator(screen)).toHaveCount(kept.includes(screen) ? 1 : 0);
       if (kept.length === 0) expect(await drawn.evaluate((root) => root.childNodes.length)).toBe(0);
+      // The covers of the first rows, asked for by the page's head; the others wait for the app.
+      const covers = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/covers/'))
+          .map((entry) => `${entry.name.split('/').pop()} ${(entry as PerformanceResourceTiming).initiatorType}`),
+      );
+      const first = FIRST_ROWS.slice(0, 4).map((opera) => `${opera.id}.jpg link`);
+      expect(covers.sort()).toEqual(kept.includes('app-user-library') ? first.sort() : []);
     });
   }
 

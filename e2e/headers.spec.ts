@@ -2,7 +2,7 @@
 // sniffed. The app must work whole under them.
 import { expect, Page, Response, test } from '@playwright/test';
 
-import { PROVIDER_PICTURE_ORIGINS } from '../local-cloud/src/headers';
+import { inlineScriptHashes, PROVIDER_PICTURE_ORIGINS } from '../local-cloud/src/headers';
 import { baseURL, cloud, loginButton, newUser, PICTURES, servePictures, signIn, TestUser } from './support';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/headers-shots';
@@ -34,13 +34,21 @@ const directivesOf = (policy: string) =>
   );
 
 test.describe('the served app', () => {
-  for (const path of ['/', '/library', '/main.js', '/styles.css']) {
+  for (const [path, inline] of [
+    ['/', 1],
+    ['/library', 1],
+    ['/main.js', 0],
+    ['/styles.css', 0],
+  ] as const) {
     test(`${path} comes with a policy of its own scripts only and cannot be framed or sniffed`, async ({ request }) => {
       const answer = await request.get(path);
       expect(answer.status()).toBe(200);
       const headers = answer.headers();
       const policy = directivesOf(headers['content-security-policy']);
-      expect(policy['script-src']).toEqual(["'self'"]);
+      // A page's own inline script (which first screen it shows) runs by its hash, and no other.
+      const hashes = inline ? inlineScriptHashes(await answer.text()) : [];
+      expect(hashes).toHaveLength(inline);
+      expect(policy['script-src']).toEqual(["'self'", ...hashes]);
       expect(policy['default-src']).toEqual(["'self'"]);
       expect(policy['connect-src']).toEqual(["'self'"]);
       expect(policy['object-src']).toEqual(["'none'"]);
@@ -115,13 +123,15 @@ test.describe('the served app', () => {
     }
   });
 
-  test('its page holds no inline script: no script without a source, no event handler attribute', async ({
-    request,
-  }) => {
+  test('its page holds one inline script, in its head, and no event handler attribute', async ({ request }) => {
     const html = await (await request.get('/')).text();
-    const scripts = [...html.matchAll(/<script\b([^>]*)>/gi)].map((m) => m[1]);
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const attributes of scripts) expect(attributes).toMatch(/\bsrc=/);
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
+    const inline = scripts.filter(
+      ([, attributes]) => !/\bsrc=/.test(attributes) && !/application\/json/.test(attributes),
+    );
+    expect(scripts.length).toBeGreaterThan(inline.length);
+    expect(inline).toHaveLength(1);
+    expect(html.indexOf(inline[0][0])).toBeLessThan(html.indexOf('</head>'));
     expect(html).not.toMatch(/\son[a-z]+\s*=/i);
     expect(html).not.toMatch(/javascript:/i);
   });

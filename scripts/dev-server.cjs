@@ -2,10 +2,12 @@
 // cloud on every answer (local-cloud/src/headers.ts holds them for both) and no CORS answer to any origin.
 const { createBuilder } = require('@angular-devkit/architect');
 const { executeDevServerBuilder } = require('@angular/build');
+const { readFileSync } = require('node:fs');
 const { ServerResponse } = require('node:http');
+const { join } = require('node:path');
 const { require: tsxRequire } = require('tsx/cjs/api');
 
-const { appHeaders, pictureOriginsOf } = tsxRequire('../local-cloud/src/headers.ts', __filename);
+const { appHeaders, inlineScriptHashes, pictureOriginsOf } = tsxRequire('../local-cloud/src/headers.ts', __filename);
 
 // Angular's server fixes its CORS setting to answer every origin with that origin. The app is served to its own
 // origin alone, so no answer of this process carries a CORS header, whichever of its parts sets it.
@@ -16,9 +18,9 @@ ServerResponse.prototype.setHeader = function (name, value) {
 
 // Angular sets the `headers` option on every answer before its own files go out; an answer of the cloud, passed on
 // through the proxy, brings its own (its stricter policy) in their place.
-module.exports = createBuilder((options, context) =>
-  executeDevServerBuilder(
-    { ...options, headers: { ...appHeaders({ pictures: pictureOriginsOf(process.env) }), ...options.headers } },
-    context,
-  ),
-);
+// The page's own inline script runs by its hash, read once: a change to it is served after a restart.
+module.exports = createBuilder((options, context) => {
+  const scripts = inlineScriptHashes(readFileSync(join(context.workspaceRoot, 'src/index.html'), 'utf8'));
+  const headers = appHeaders({ pictures: pictureOriginsOf(process.env), scripts });
+  return executeDevServerBuilder({ ...options, headers: { ...headers, ...options.headers } }, context);
+});

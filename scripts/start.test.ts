@@ -2,7 +2,7 @@
 // /cloud requests reaching that cloud (a sign-in through the app's port lands in it).
 import { type Browser, chromium } from '@playwright/test';
 import { type ChildProcess, execSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { appHeaders, PAGE_POLICY, PROVIDER_PICTURE_ORIGINS } from '../local-cloud/src/headers';
+import { appHeaders, inlineScriptHashes, PAGE_POLICY, PROVIDER_PICTURE_ORIGINS } from '../local-cloud/src/headers';
 import { DEFAULT_PORTS, portsOf } from './ports.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -168,7 +168,11 @@ describe('npm start on two ports of its own', () => {
       expect(answer.status).toBe(200);
       const policy = directivesOf(answer.headers.get('content-security-policy') ?? '');
       expect(policy['default-src']).toEqual(["'self'"]);
-      expect(policy['script-src']).toEqual(["'self'"]);
+      // Besides its own files, the page's one inline script, as the page served holds it.
+      const [pageScript, ...others] = inlineScriptHashes(readFileSync(join(root, 'src/index.html'), 'utf8'));
+      expect(others).toEqual([]);
+      if (path === '/') expect(inlineScriptHashes(await answer.clone().text())).toEqual([pageScript]);
+      expect(policy['script-src']).toEqual(["'self'", pageScript]);
       expect(policy['connect-src']).toEqual(["'self'"]);
       expect(policy['object-src']).toEqual(["'none'"]);
       expect(policy['frame-ancestors']).toEqual(["'none'"]);
@@ -178,7 +182,7 @@ describe('npm start on two ports of its own', () => {
       expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
       expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');
       // The very headers that the local cloud sends with the app it serves.
-      for (const [name, value] of Object.entries(appHeaders()))
+      for (const [name, value] of Object.entries(appHeaders({ scripts: [pageScript] })))
         expect([name, answer.headers.get(name)]).toEqual([name, value]);
     },
   );

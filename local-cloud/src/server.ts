@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
 
 import { Accounts, isProvider, Provider, personFromCredential, personFromForm, providerProfile } from './accounts';
 import { BadRequest, CloudError, NotFound } from './errors';
-import { appHeaders, CLOUD_POLICY, PAGE_POLICY, SECURITY_HEADERS } from './headers';
+import { appHeaders, appPolicy, CLOUD_POLICY, PAGE_POLICY, SECURITY_HEADERS } from './headers';
 import { childOf, mustBe, parsePath, StorePath } from './paths';
 import { signInPage } from './pages';
 import { check, Operation, productionRules, Rules } from './rules';
@@ -98,7 +98,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   if (!LOOPBACK.includes(host))
     throw new Error(`The local cloud listens on this machine only (127.0.0.1), not on ${host}.`);
   const rules = options.rules ?? productionRules;
-  const served = appHeaders({ connect: options.appConnect, pictures: options.appPictures });
+  const policyOptions = { connect: options.appConnect, pictures: options.appPictures };
+  const served = appHeaders(policyOptions);
   const db = openDatabase(options.dataDir);
   const store = new DocumentStore(db, options.pollMs, true);
   const accounts = new Accounts(db);
@@ -370,8 +371,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       const [urlPath] = request.url.split('?');
       const found = urlPath.startsWith('/cloud/') ? undefined : await findAppFile(appDir, urlPath);
       if (!found) throw new NotFound(`Nothing at ${urlPath.slice(0, 100)}.`);
-      const { etag, varies, encoded } = await files.prepared(found);
+      const { etag, varies, encoded, scripts } = await files.prepared(found);
       reply.header('cache-control', cacheControlOf(urlPath)).header('etag', etag);
+      // A page's policy lets its own inline scripts run.
+      if (scripts.length > 0) reply.header('content-security-policy', appPolicy({ ...policyOptions, scripts }));
       if (varies) reply.header('vary', 'accept-encoding');
       if (matchesETag(request.headers['if-none-match'], etag)) return reply.code(304).send();
       const encoding = encodingFor(

@@ -4,6 +4,8 @@ import { extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
+import { inlineScriptHashes } from './headers';
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -109,6 +111,8 @@ export interface PreparedFile {
   /** Its answer depends on Accept-Encoding. */
   varies: boolean;
   encoded: Partial<Record<Encoding, Buffer>>;
+  /** A page's inline scripts, by hash, for its policy. */
+  scripts: string[];
 }
 
 const brotli = promisify(brotliCompress);
@@ -118,7 +122,8 @@ async function prepare(file: StaticFile): Promise<PreparedFile> {
   // Weak: the compressed forms carry the same tag as the file itself.
   const etag = `W/"${createHash('sha256').update(file.body).digest('base64url').slice(0, 27)}"`;
   const varies = COMPRESSIBLE.test(file.contentType);
-  if (!varies || file.body.length < MIN_COMPRESSED_SIZE) return { etag, varies, encoded: {} };
+  const scripts = file.contentType.startsWith('text/html') ? inlineScriptHashes(file.body.toString('utf8')) : [];
+  if (!varies || file.body.length < MIN_COMPRESSED_SIZE) return { etag, varies, encoded: {}, scripts };
   const [br, gz] = await Promise.all([
     brotli(file.body, {
       params: {
@@ -132,7 +137,7 @@ async function prepare(file: StaticFile): Promise<PreparedFile> {
   const encoded: Partial<Record<Encoding, Buffer>> = {};
   if (br.length < file.body.length) encoded.br = br;
   if (gz.length < file.body.length) encoded.gzip = gz;
-  return { etag, varies, encoded };
+  return { etag, varies, encoded, scripts };
 }
 
 /**

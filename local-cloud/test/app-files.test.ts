@@ -1,15 +1,22 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { inlineScriptHashes } from '../src/headers';
 import { PreparedFiles } from '../src/static-files';
 import { raw, startTestCloud, TestCloud } from './helpers';
 
 let cloud: TestCloud;
 let appDir: string;
-const INDEX = `<!doctype html><html lang="ro"><title>app</title>${'<p>Lirvena</p>'.repeat(200)}</html>`;
+const FIRST_SCRIPT = "document.documentElement.classList.add('gata');";
+const INDEX =
+  `<!doctype html><html lang="ro"><title>app</title><script>${FIRST_SCRIPT}</script>` +
+  `<script src="main-X1.js" type="module"></script>${'<p>Lirvena</p>'.repeat(200)}</html>`;
+/** The policy's name of FIRST_SCRIPT, worked out apart from the code under test. */
+const FIRST_SCRIPT_HASH = `'sha256-${createHash('sha256').update(FIRST_SCRIPT).digest('base64')}'`;
 const CHUNK = Array.from({ length: 500 }, (_, i) => `export const entry${i} = 'Capitolul ${i}';`).join('\n');
 const SECTIONS = JSON.stringify(Array.from({ length: 400 }, (_, i) => `Paragraful ${i} al secțiunii.`));
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -156,9 +163,15 @@ describe('serving the built app beside the cloud', () => {
     },
   );
 
-  it.each(['/', '/opera/ion', '/main-X1.js', '/assets/images/logo.png', '/missing.js'])(
-    '%s comes with a policy of own scripts only, and cannot be framed or sniffed',
-    async (path) => {
+  it.each([
+    ['/', [FIRST_SCRIPT_HASH]],
+    ['/opera/ion', [FIRST_SCRIPT_HASH]],
+    ['/main-X1.js', []],
+    ['/assets/images/logo.png', []],
+    ['/missing.js', []],
+  ])(
+    '%s comes with a policy of own scripts only (a page also its own inline one), and cannot be framed or sniffed',
+    async (path, inline) => {
       const answer = await raw(cloud, 'GET', path);
       const policy = String(answer.headers['content-security-policy']);
       const directives = Object.fromEntries(
@@ -166,7 +179,7 @@ describe('serving the built app beside the cloud', () => {
       );
       expect(directives).toMatchObject({
         'default-src': "'self'",
-        'script-src': "'self'",
+        'script-src': ["'self'", ...inline].join(' '),
         'connect-src': "'self'",
         'object-src': "'none'",
         'worker-src': "'self'",
@@ -246,5 +259,28 @@ describe('the compressed forms kept in memory', () => {
     }
     expect(await files.prepared(file('d.js', text('d')))).toBe(kept[3]);
     expect(await files.prepared(file('a.js', text('a')))).not.toBe(kept[0]);
+  });
+});
+
+describe('inlineScriptHashes', () => {
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  it.each([
+    ['a plain inline script', '<script>ran()</script>', [hashOf('ran()')]],
+    [
+      'its text byte for byte, blanks and letters beyond ASCII too',
+      '<script>\n  „ș”();\n</script>',
+      [hashOf('\n  „ș”();\n')],
+    ],
+    [
+      'a module and a typed one',
+      '<script type="module">a()</script><script type=text/javascript>b()</script>',
+      [hashOf('a()'), hashOf('b()')],
+    ],
+    ['none for a script from a file', '<script src="main.js" type="module"></script>', []],
+    ['none for data', '<script id="ng-state" type="application/json">{"a":1}</script>', []],
+    ['one for the same script twice', '<script>a()</script><p></p><SCRIPT>a()</SCRIPT >', [hashOf('a()')]],
+    ['none in a page without scripts', '<p>script</p>', []],
+  ])('%s', (_, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
   });
 });

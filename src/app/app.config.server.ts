@@ -16,7 +16,7 @@ class BuildDeviceStore extends DeviceStore {
 
 /**
  * What the build draws into the page every address gets (Angular's app shell, the route "shell"): the library's
- * first screen and the sign-in page, which first-screen.js shows only where they belong.
+ * first screen and the sign-in page, which the page's first script shows only where they belong.
  */
 export const serverConfig: ApplicationConfig = mergeApplicationConfig(appConfig, {
   providers: [

@@ -1,4 +1,5 @@
-import { Component, computed, inject, Injector, signal } from '@angular/core';
+import { DOCUMENT, isPlatformServer } from '@angular/common';
+import { Component, computed, inject, Injector, PLATFORM_ID, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -59,12 +60,24 @@ export class LibraryPage implements ViewDidEnter {
   readonly currentUser: UserRecord | null = inject(AuthService).currentUser;
 
   protected readonly eagerCovers = EAGER_COVERS;
+  /**
+   * Drawn at build time, into the page every address gets: its covers are lazy, so that a page that hides it never
+   * asks for them, and the page's first script asks for the first ones where it is shown (`data-first-covers`).
+   */
+  protected readonly drawn = isPlatformServer(inject(PLATFORM_ID));
   /** Whether the first screen has been painted: the rows below it are made, and their covers fetched, from then on. */
   protected readonly firstScreenPainted = signal(false);
   protected readonly shownOperas = computed(() =>
     this.firstScreenPainted() ? this.operas() : this.operas().slice(0, FIRST_SCREEN_ROWS),
   );
   protected readonly coverOf = coverOf;
+
+  constructor() {
+    if (this.drawn) {
+      const covers = this.operas().slice(0, EAGER_COVERS).map(coverOf);
+      inject(DOCUMENT).documentElement.setAttribute('data-first-covers', covers.join(' '));
+    }
+  }
   /** While the shelf is read, the page says so to a screen reader; the reads it has finished are counted. */
   protected readonly shelfReading = signal(false);
   protected readonly shelfReads = signal(0);
