@@ -116,7 +116,7 @@ test.describe('the first screens before the app runs', () => {
     await page.screenshot({ path: shot('first-screen-sign-in-drawn.png') });
   });
 
-  test("a work opened by its address: its file and break points are asked for by the page's head, and the reader takes them", async ({
+  test("a work opened by its address: its file, break points and face are asked for by the page's head, and the reader takes them", async ({
     page,
   }) => {
     await signIn(page, await newUser());
@@ -127,10 +127,12 @@ test.describe('the first screens before the app runs', () => {
     const asked = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/assets/operas/'))
+        .filter((entry) => /\/assets\/(operas|fonts\/literata-[a-z-]+-400-)/.test(entry.name))
         .map((entry) => `${new URL(entry.name).pathname} ${(entry as PerformanceResourceTiming).initiatorType}`),
     );
     expect(asked.sort()).toEqual([
+      '/assets/fonts/literata-latin-400-normal.woff2 link',
+      '/assets/fonts/literata-latin-ext-400-normal.woff2 link',
       '/assets/operas/breaks/harap.content.json link',
       '/assets/operas/json/harap.content.json link',
     ]);
