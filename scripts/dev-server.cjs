@@ -17,8 +17,8 @@ ServerResponse.prototype.setHeader = function (name, value) {
 };
 
 // Angular sets the `headers` option on every answer before its own files go out; an answer of the cloud, passed on
-// through the proxy, brings its own (its stricter policy) in their place.
-// The page's own inline script runs by its hash, read once: a change to it is served after a restart.
+// through the proxy, brings its own (its stricter policy) in their place. The page's inline script runs by its hash,
+// read once: a change to it takes a restart.
 module.exports = createBuilder((options, context) => {
   const scripts = inlineScriptHashes(readFileSync(join(context.workspaceRoot, 'src/index.html'), 'utf8'));
   const headers = appHeaders({ pictures: pictureOriginsOf(process.env), scripts });

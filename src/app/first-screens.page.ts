@@ -7,7 +7,8 @@ import { LibraryPage } from './library/library.page';
 /**
  * What the build draws into the page every address gets: the library's first screen for a signed-in student and
  * the sign-in page for one who is not, each the app's own page; the page's first script (index.html) shows the one
- * that belongs, if any. It also reads there the works of the catalogue, whose section files it may ask for before the app runs.
+ * that belongs, if any. It also reads there the works of the catalogue, whose section files it may ask for before
+ * the app runs.
  */
 @Component({
   selector: 'app-first-screens',

@@ -71,6 +71,9 @@ export class LibraryPage implements ViewDidEnter {
     this.firstScreenPainted() ? this.operas() : this.operas().slice(0, FIRST_SCREEN_ROWS),
   );
   protected readonly coverOf = coverOf;
+  /** While the shelf is read, the page says so to a screen reader; the reads it has finished are counted. */
+  protected readonly shelfReading = signal(false);
+  protected readonly shelfReads = signal(0);
 
   constructor() {
     if (this.drawn) {
@@ -78,9 +81,6 @@ export class LibraryPage implements ViewDidEnter {
       inject(DOCUMENT).documentElement.setAttribute('data-first-covers', covers.join(' '));
     }
   }
-  /** While the shelf is read, the page says so to a screen reader; the reads it has finished are counted. */
-  protected readonly shelfReading = signal(false);
-  protected readonly shelfReads = signal(0);
 
   ionViewDidEnter(): void {
     // The first page enters before it is painted: its entry waits for that paint, so as not to hold it back.
