@@ -2,6 +2,7 @@
 // local-first.spec.ts.
 import { expect, Page, Route, test } from '@playwright/test';
 
+import { WATCH_RETRY } from '../src/app/cloud/local-cloud-store';
 import { agenda, cloud, newUser, shot, signIn, TestUser } from './support';
 import { holdPlannerDocument } from './planner-document';
 
@@ -143,7 +144,8 @@ test.describe('the planner', () => {
       await page.screenshot({ path: shot(`fault-planner-feed-down.png`) });
 
       await page.unrouteAll({ behavior: 'wait' });
-      await expect(stock).toHaveText('Stoc limitat', { timeout: 15_000 });
+      // The feed is tried again after pauses that double, up to their longest, which a busy machine may reach.
+      await expect(stock).toHaveText('Stoc limitat', { timeout: WATCH_RETRY.maxMs + 5_000 });
       await expect(stock).toHaveCSS('color', 'rgb(252, 112, 18)');
       // Live again: the next change shows without any action.
       await agenda(['--stock', 'suficient']);
