@@ -14,13 +14,15 @@ interface Frames {
    * buttons (S), drawn (D) or the app's (A).
    */
   seen: { at: number; shown: string }[];
+  /** The toolkit's components of the drawn screen that the toolkit made, by name. */
+  made: string[];
   shift: number;
   violations: string[];
 }
 
 // Notes, at every frame, whose library heading or sign-in buttons are on screen, and sums the page's layout shift.
 const PROBE = `(() => {
-  const frames = (window.__frames = { seen: [], shift: 0, violations: [] });
+  const frames = (window.__frames = { seen: [], made: [], shift: 0, violations: [] });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) frames.shift += entry.value;
   }).observe({ type: 'layout-shift', buffered: true });
@@ -37,6 +39,9 @@ const PROBE = `(() => {
       .sort()
       .join('');
     if (frames.seen.at(-1)?.shown !== shown) frames.seen.push({ at: Math.round(now), shown });
+    for (const el of document.querySelectorAll('app-root[ng-server-context] *'))
+      if (el.localName.startsWith('ion-') && el.matches(':defined') && !frames.made.includes(el.localName))
+        frames.made.push(el.localName);
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -56,6 +61,8 @@ async function expectTakenOver(page: Page, screen: 'L' | 'S'): Promise<void> {
   expect(shown.at(-1)).toBe(`A${screen}`);
   expect(frames.shift).toBeLessThanOrEqual(0.05);
   expect(frames.violations).toEqual([]);
+  // The drawn screen stays as it was drawn: the toolkit makes only the app's own components.
+  expect(frames.made).toEqual([]);
 }
 
 test.describe('the first screens before the app runs', () => {
