@@ -10,7 +10,9 @@ export const NOTE_TEXT_LIMIT = 20_000;
 export const noteTextTooLong = (content: string | null | undefined): boolean =>
   (content?.length ?? 0) > NOTE_TEXT_LIMIT;
 
-const romanianNumbers = new Intl.NumberFormat('ro-RO');
+// Made at the first count: a first formatter loads the locale's data, which the start of the app does not need.
+let romanianNumbers: Intl.NumberFormat | undefined;
 
 /** A count as Romanian text writes it: 20000 reads "20.000". */
-export const romanianCount = (count: number): string => romanianNumbers.format(count);
+export const romanianCount = (count: number): string =>
+  (romanianNumbers ??= new Intl.NumberFormat('ro-RO')).format(count);
