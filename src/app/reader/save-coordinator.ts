@@ -12,7 +12,8 @@ import type { NoteDraft } from './paragraph-actions.popover';
 import { progressOf } from './progress';
 import { UnsavedNotes } from './unsaved-notes';
 
-const TOO_LONG = `Notița are mai mult de ${romanianCount(NOTE_TEXT_LIMIT)} de caractere și nu a putut fi salvată.`;
+/** Said when a store refuses a note for its length; made when said, as the count's formatter is. */
+const tooLong = () => `Notița are mai mult de ${romanianCount(NOTE_TEXT_LIMIT)} de caractere și nu a putut fi salvată.`;
 
 /** The store turned the record down, and its note text is longer than the stores take. */
 const refusedForLength = (error: unknown, record: ParagraphNote): boolean =>
@@ -106,7 +107,7 @@ export class SaveCoordinator {
     } catch (error) {
       // A record that could not be added shows no mark, so its bookmark moves no progress either.
       if (!record.id) marks.progress.set(progressBefore);
-      await this._saveFailed(marks, error, refusedForLength(error, record) ? TOO_LONG : undefined);
+      await this._saveFailed(marks, error, refusedForLength(error, record) ? tooLong() : undefined);
       return;
     }
     // The store has the text: it need not be kept on the device any longer.
