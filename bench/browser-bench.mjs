@@ -29,7 +29,12 @@ export function chromiumPath() {
 
 export const launchBrowser = () => chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
 
-/** A phone of 390×844, touch and a mobile user agent, with the given page storage. */
+/**
+ * A phone of 390×844, touch and a mobile user agent, with the given page storage. Without the app's service
+ * worker, as the browser tests run: served from a loopback address, Angular's worker fetches every file it keeps
+ * before it answers any request of the page (it waits for an idle moment on any other host), which held the
+ * notebook's section files for 2–3 s once it had registered.
+ */
 export const phoneContext = (browser, storageState) =>
   browser.newContext({
     ...devices['Pixel 5'],
@@ -37,6 +42,7 @@ export const phoneContext = (browser, storageState) =>
     screen: { width: 390, height: 844 },
     locale: 'ro-RO',
     storageState,
+    serviceWorkers: 'block',
   });
 
 export async function throttleCpu(context, page, rate) {
