@@ -44,8 +44,8 @@ const SETTLE_MS = 500;
 const TARGETS = {
   library: {
     heading: 'app-user-library h1.heading',
-    firstTitle: 'app-user-library ion-item.work .title',
-    firstCover: 'app-user-library ion-item.work img.cover',
+    firstTitle: 'app-user-library button.work .title',
+    firstCover: 'app-user-library button.work img.cover',
     tabBar: 'app-user-library app-library-tabs ion-tab-button ion-label',
   },
   floor: {
@@ -59,7 +59,7 @@ const TARGETS = {
 // The app's own first row, not the one of the first screen in the page: a tap reaches it, no overlay is seen.
 const TAPPABLE = {
   firstWork: ({ onScreen, hit, overlaid }) => {
-    const own = [...document.querySelectorAll('app-user-library ion-item.work')].find(
+    const own = [...document.querySelectorAll('app-user-library button.work')].find(
       (el) => !el.closest('app-root[ng-server-context]'),
     );
     return onScreen(own) && hit(own) && !overlaid();

@@ -50,7 +50,7 @@ const RECORDER = `(() => {
 })();`;
 
 const APP = {
-  list: 'app-user-library ion-item.work',
+  list: 'app-user-library button.work',
   settled: 'app-user-library ion-menu',
   reader: 'app-opera',
   probe: {

@@ -105,7 +105,7 @@ test.describe('a note text typed and not saved', () => {
 
   /** The reader opened from the library, as a student opens it. */
   async function fromLibrary(page: Page): Promise<void> {
-    await afterRead(page, 'app-opera', () => page.locator('app-user-library ion-item.work').first().click());
+    await afterRead(page, 'app-opera', () => page.locator('app-user-library button.work').first().click());
     await expect(overlay(page)).toHaveCount(0);
   }
 

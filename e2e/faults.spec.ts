@@ -81,7 +81,7 @@ test.describe('the cloud is down', () => {
 
       await profileAsked;
       await expect(page).toHaveURL(/\/library$/);
-      await expect(page.locator('app-user-library ion-item.work')).toHaveCount(15);
+      await expect(page.locator('app-user-library button.work')).toHaveCount(15);
       await expect(page.getByRole('button', { name: 'Deschide meniul, ID' })).toBeVisible();
       // Longer than a toast stays up: none came.
       await page.waitForTimeout(2500);

@@ -95,7 +95,7 @@ test.describe('the first screens before the app runs', () => {
       await page.goto('/library');
       await expect(page.locator('app-user-library h1.heading')).toBeVisible();
       await expect(page.locator('ion-toolbar img[src$="logo-icon-white-sm.png"]')).toBeVisible();
-      const firstRow = page.locator('app-user-library ion-item.work').first();
+      const firstRow = page.locator('app-user-library button.work').first();
       await expect(firstRow).toBeVisible();
       await expect(firstRow.locator('.title')).toHaveText(FIRST_ROWS[0].title);
       await expect(firstRow.locator('img.cover')).toHaveJSProperty('complete', true);
@@ -186,7 +186,7 @@ test.describe('the first screens before the app runs', () => {
     await page.addInitScript(PROBE);
     await page.goto('/');
     const own = page.locator('app-root:not([ng-server-context]) app-user-library');
-    await expect(own.locator('ion-item.work').first()).toBeVisible();
+    await expect(own.locator('button.work').first()).toBeVisible();
     await expect(page.locator('app-root')).toHaveCount(1);
     await expect(own.locator('ion-content#main-content')).toHaveAttribute('data-reads', '1');
 
@@ -194,7 +194,7 @@ test.describe('the first screens before the app runs', () => {
     await page.screenshot({ path: shot('first-screen-taken-over.png') });
 
     // The app's own first row answers a tap.
-    await own.locator('ion-item.work').first().click();
+    await own.locator('button.work').first().click();
     await expect(page).toHaveURL(new RegExp(`/opera/${FIRST_ROWS[0].id}$`));
   });
 

@@ -72,7 +72,7 @@ test.describe('the served app', () => {
     await servePictures(page);
     await signIn(page, await newUser({ photoUrl: `${PICTURES}/assets/images/notebook-agenda-sm.png` }));
     await page.goto('/library');
-    await expect(page.locator('app-user-library ion-item.work')).toHaveCount(15);
+    await expect(page.locator('app-user-library button.work')).toHaveCount(15);
     await page.evaluate(() => {
       const picture = new Image();
       picture.src = `https://elsewhere.exemplu.ro/leak.png?notes=${encodeURIComponent(document.body.innerText.slice(0, 50))}`;
@@ -162,9 +162,9 @@ test.describe('the served app', () => {
     const user: TestUser = { uid, token, email, record: null as never };
 
     await page.goto('/library');
-    await expect(page.locator('app-user-library ion-item.work')).toHaveCount(15);
+    await expect(page.locator('app-user-library button.work')).toHaveCount(15);
     await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.status === 'loaded'))).toBe(true);
-    await page.locator('app-user-library ion-item.work', { hasText: 'Luceafărul' }).click();
+    await page.locator('app-user-library button.work', { hasText: 'Luceafărul' }).click();
     await expect(page).toHaveURL(/\/opera\/lucea$/);
     const reader = page.locator('app-opera:not(.ion-page-hidden)');
     await expect(page.locator('ion-loading')).toHaveCount(0);

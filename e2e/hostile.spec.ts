@@ -114,7 +114,7 @@ test.describe('device keys that cannot be read', () => {
       await spoil(page, 'lrv__usr', value);
       await page.goto('/');
       await expect(page, value).toHaveURL(/\/library$/);
-      await expect(page.locator('app-user-library ion-item.work'), value).toHaveCount(15);
+      await expect(page.locator('app-user-library button.work'), value).toHaveCount(15);
       await expect(page.locator('app-user-library .avatar-button'), value).toHaveCount(0);
       // The pages that need a profile send the user back to the library.
       await page.goto('/settings');
@@ -229,7 +229,7 @@ test.describe('addresses that name no section', () => {
       const user = await newUser();
       await signIn(page, user);
       await page.goto('/library');
-      await expect(page.locator('app-user-library ion-item.work')).toHaveCount(15);
+      await expect(page.locator('app-user-library button.work')).toHaveCount(15);
       const requestsAreSafe = watchRequests(page);
       await openInApp(page, url);
       await expectEmptyReader(page);

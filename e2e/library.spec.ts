@@ -33,7 +33,7 @@ async function signedIn(page: Page, user: TestUser, url: string): Promise<void> 
 
 const library = (page: Page) => page.locator('app-user-library');
 const dashboard = (page: Page) => page.locator('app-dashboard');
-const workTitles = (page: Page) => library(page).locator('ion-item.work .title');
+const workTitles = (page: Page) => library(page).locator('button.work .title');
 const cardTitles = (page: Page) => dashboard(page).locator('.card .title');
 const panel = (page: Page) => library(page).locator('.continue');
 const handle = (page: Page) => page.getByRole('button', { name: 'Arată sau ascunde opera de continuat' });
@@ -50,20 +50,18 @@ test.describe('an empty shelf', () => {
     await expect(library(page).getByRole('heading', { name: 'Opere' })).toBeVisible();
     await expect(workTitles(page)).toHaveCount(15);
     await expect(workTitles(page).first()).toHaveText('Luceafărul');
-    await expect(library(page).locator('ion-item.work').first().locator('.author')).toHaveText('Mihai Eminescu');
+    await expect(library(page).locator('button.work').first().locator('.author')).toHaveText('Mihai Eminescu');
     // The row says the title and the author once each; the cover beside the title says nothing more.
-    await expect(library(page).locator('ion-item.work').first().getByRole('button')).toHaveAccessibleName(
-      'Luceafărul, Mihai Eminescu',
-    );
-    await expect(library(page).locator('ion-item.work img').first()).toHaveAttribute('alt', '');
-    await expect(library(page).locator('ion-item.work img').last()).toHaveAttribute('loading', 'lazy');
+    await expect(library(page).locator('button.work').first()).toHaveAccessibleName('Luceafărul, Mihai Eminescu');
+    await expect(library(page).locator('button.work img').first()).toHaveAttribute('alt', '');
+    await expect(library(page).locator('button.work img').last()).toHaveAttribute('loading', 'lazy');
     await expect(panel(page)).toHaveCount(0);
     await expect(handle(page)).toHaveCount(0);
     await page.screenshot({ path: shot(`library.png`) });
 
     // The cover keeps its box while it loads, so the rows do not jump.
     const boxes = await library(page)
-      .locator('ion-item.work img')
+      .locator('button.work img')
       .evaluateAll((imgs) =>
         imgs.slice(0, 2).map((img) => {
           const { width, height } = img.getBoundingClientRect();

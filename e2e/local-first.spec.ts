@@ -63,7 +63,7 @@ const measured = (page: Page) =>
 /** The reader of "Luceafărul" opened from the library by a tap, as a student opens it. */
 async function openFromLibrary(page: Page): Promise<void> {
   await afterRead(page, 'app-user-library', () => page.goto('/library'));
-  await page.locator('app-user-library ion-item.work', { hasText: 'Luceafărul' }).click();
+  await page.locator('app-user-library button.work', { hasText: 'Luceafărul' }).click();
   await expect(paragraph(page, 0)).toBeVisible();
 }
 

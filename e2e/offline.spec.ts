@@ -31,7 +31,7 @@ const SECTIONS = allOperas.flatMap((opera) =>
 const reader = (page: Page): Locator => page.locator('app-opera:not(.ion-page-hidden)');
 const rows = (page: Page): Locator => reader(page).locator('.text-area > .row');
 const toast = (page: Page): Locator => page.locator('ion-toast .toast-message');
-const works = (page: Page): Locator => page.locator('app-user-library ion-item.work');
+const works = (page: Page): Locator => page.locator('app-user-library button.work');
 
 /**
  * The row holds its entry: a heading without its mark (shown in capitals), a blank gap, or the paragraph's text

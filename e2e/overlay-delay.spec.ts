@@ -53,7 +53,7 @@ async function onWarmDevice(page: Page): Promise<TestUser> {
 
 /** Each page, where it is opened, and what it draws once the student's marks are read. */
 const PAGES = [
-  ['the library', '/library', 'app-user-library', 'app-user-library ion-item.work'],
+  ['the library', '/library', 'app-user-library', 'app-user-library button.work'],
   ['the reader', '/opera/lucea?p=2', 'app-opera', 'app-opera .paragraph--highlight'],
   ['the notebook', '/notite', 'app-notes', 'app-notes .item'],
 ] as const;

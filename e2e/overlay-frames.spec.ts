@@ -120,7 +120,7 @@ for (const late of [0, 300]) {
     });
 
     for (const [name, url, drawn] of [
-      ['the library', '/library', 'app-user-library ion-item.work'],
+      ['the library', '/library', 'app-user-library button.work'],
       ['the shelf', '/dashboard', 'app-dashboard .card'],
     ] as const) {
       test(`${name}: the overlay leaves within a frame of the shelf's read`, async ({ page }) => {
@@ -169,7 +169,7 @@ interface EntranceFrame {
 test('a work opened from the library takes a tap on its text from the first frame that shows it', async ({ page }) => {
   await signIn(page, await newUser());
   await page.goto('/library');
-  await expect(page.locator('app-user-library ion-item.work').first()).toBeVisible();
+  await expect(page.locator('app-user-library button.work').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.evaluate(() => {
     const frames: EntranceFrame[] = [];
@@ -193,7 +193,7 @@ test('a work opened from the library takes a tap on its text from the first fram
     };
     requestAnimationFrame(look);
   });
-  await page.locator('app-user-library ion-item.work').first().click();
+  await page.locator('app-user-library button.work').first().click();
   await expect(page.locator('app-opera .text-area > .row .paragraph').first()).toBeVisible();
   await page.waitForTimeout(1000);
   const frames = await page.evaluate(() => (window as unknown as { entrance: EntranceFrame[] }).entrance);

@@ -682,7 +682,7 @@ test.describe('the back action', () => {
   async function fromTheLibrary(page: Page): Promise<void> {
     await page.goto('/library');
     await expect(overlay(page)).toHaveCount(0);
-    await afterRead(page, 'app-opera', () => page.locator('app-user-library ion-item').first().click());
+    await afterRead(page, 'app-opera', () => page.locator('app-user-library button.work').first().click());
     await expect(page).toHaveURL(/\/opera\/lucea$/);
   }
 
@@ -726,7 +726,7 @@ test.describe('the back action', () => {
       await expect(shown(page)).toHaveCount(0);
       await expect(page.locator('ion-alert, ion-popover')).toHaveCount(0);
       // The library takes taps again: nothing of the reader lies over it.
-      await page.locator('app-user-library ion-item').first().click();
+      await page.locator('app-user-library button.work').first().click();
       await expect(page).toHaveURL(/\/opera\/lucea$/);
     });
   }

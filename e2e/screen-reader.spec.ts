@@ -114,8 +114,8 @@ test('a library card says the title and the author once each', async ({ page }) 
   await signIn(page, await newUser());
   await page.goto('/library');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  const first = page.locator('app-user-library ion-item').first();
-  await expect(first.getByRole('button')).toHaveAccessibleName('Luceafărul, Mihai Eminescu');
+  const first = page.locator('app-user-library button.work').first();
+  await expect(first).toHaveAccessibleName('Luceafărul, Mihai Eminescu');
   // The cover beside the title says nothing more.
   await expect(first.getByRole('img')).toHaveCount(0);
 });

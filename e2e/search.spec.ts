@@ -212,7 +212,7 @@ test.describe('reading view options', () => {
     // The next reader page, opened from the library, starts from the saved record.
     await page.getByRole('button', { name: 'Înapoi la librărie' }).click();
     await expect(page).toHaveURL(/\/library$/);
-    await page.locator('ion-item.work', { hasText: 'Baltagul' }).click();
+    await page.locator('button.work', { hasText: 'Baltagul' }).click();
     await expect(page).toHaveURL(/\/opera\/balta$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('.text-area .heading')).toHaveCSS('color', 'rgb(0, 0, 0)');

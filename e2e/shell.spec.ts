@@ -207,7 +207,7 @@ test.describe('an address of no work', () => {
         reader(page).getByRole('button', { name: 'Înapoi la librărie' }).click(),
       );
       await expect(page).toHaveURL(/\/library$/);
-      await expect(library(page).locator('ion-item.work')).toHaveCount(15);
+      await expect(library(page).locator('button.work')).toHaveCount(15);
       await expect(page.locator('app-opera')).toHaveCount(0);
     });
   }
@@ -293,7 +293,7 @@ test.describe('two tabs of one browser', () => {
       ),
     );
     await expect(second).toHaveURL(/\/library$/);
-    await expect(library(second).locator('ion-item.work')).toHaveCount(15);
+    await expect(library(second).locator('button.work')).toHaveCount(15);
     await expect(second.locator('app-login')).toHaveCount(0);
   });
 });

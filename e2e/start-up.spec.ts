@@ -29,12 +29,12 @@ const PROBE = `(() => {
       return document.fonts.check(face, text) ? [] : [face + ': ' + text];
     });
   const look = () => {
-    const title = document.querySelector('app-user-library ion-item.work .title');
+    const title = document.querySelector('app-user-library button.work .title');
     if (!title || !onScreen(title)) {
       requestAnimationFrame(look);
       return;
     }
-    const covers = [...document.querySelectorAll('app-user-library ion-item.work img.cover')];
+    const covers = [...document.querySelectorAll('app-user-library button.work img.cover')];
     window.__firstScreen = {
       at: performance.now(),
       unloaded: unloadedFaces(),
@@ -52,7 +52,7 @@ test('the first screen of the library: its list in its own faces, only the cover
   await page.addInitScript(PROBE);
   await page.goto('/library');
   await page.waitForFunction(() => (window as unknown as { __firstScreen?: unknown }).__firstScreen);
-  await expect(page.locator('app-user-library ion-item.work img.cover[src]')).toHaveCount(allOperas.length);
+  await expect(page.locator('app-user-library button.work img.cover[src]')).toHaveCount(allOperas.length);
   await expect(page.locator('ion-menu')).toHaveCount(1);
   // The menu's pictures are asked for once it is built (the sync feed keeps the network from ever going idle).
   await expect
@@ -99,7 +99,7 @@ test('a tap on the avatar before the side menu is built opens the menu once it i
     w.__idle = () => held.splice(0).forEach((callback) => callback());
   });
   await page.goto('/library');
-  await expect(page.locator('app-user-library ion-item.work')).toHaveCount(allOperas.length);
+  await expect(page.locator('app-user-library button.work')).toHaveCount(allOperas.length);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-menu')).toHaveCount(0);
 

@@ -43,8 +43,8 @@ const sheet = (page: Page): Locator => page.locator('ion-popover app-study-guide
 /** A work's row in the library. */
 const rowOf = (page: Page, title: string): Locator =>
   library(page)
-    .locator('ion-item.work')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+    .locator('button.work')
+    .filter({ has: page.locator('.title').getByText(title, { exact: true }) });
 const guideOf = (scope: Locator, title: string): Locator =>
   scope.getByRole('button', { name: `Ghid de studiu: ${title}`, exact: true });
 

@@ -77,7 +77,7 @@ test.describe('a profile whose fields hold the wrong types', () => {
       const profileRead = page.waitForResponse((r) => r.url().includes('/cloud/sync/pull'));
       await page.goto('/library');
       await profileRead;
-      await expect(page.locator('app-user-library ion-item.work')).toHaveCount(15);
+      await expect(page.locator('app-user-library button.work')).toHaveCount(15);
       // A name that is no text has no initial: the person icon stands in.
       const avatar = page
         .locator('app-user-library')
@@ -193,7 +193,7 @@ test.describe('shelf entries whose key holds the wrong type', () => {
       addPastTheRules(shelfPath(user), { operaId: wrong });
       await signIn(page, user);
       await afterRead(page, 'app-user-library', () => page.goto('/library'));
-      await expect(page.locator('app-user-library ion-item.work')).toHaveCount(15);
+      await expect(page.locator('app-user-library button.work')).toHaveCount(15);
       await expect(page.locator('app-user-library .continue')).toHaveCount(0);
       await afterRead(page, 'app-dashboard', () => page.goto('/dashboard'));
       await expect(page.locator('app-dashboard .card')).toHaveCount(0);

@@ -2,8 +2,6 @@ import { DOCUMENT, isPlatformServer } from '@angular/common';
 import { Component, computed, inject, Injector, PLATFORM_ID, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
@@ -32,8 +30,6 @@ const FIRST_SCREEN_ROWS = 6;
   imports: [
     IonContent,
     IonList,
-    IonItem,
-    IonLabel,
     IonFooter,
     PageHeaderComponent,
     LibraryTabsComponent,
