@@ -52,9 +52,9 @@ async function openFromLibrary(page: Page): Promise<void> {
   await page.goto('/library');
   // The app's own library, not the first screen the page holds until the app has taken over.
   const library = page.locator('app-root:not([ng-server-context]) app-user-library');
-  await expect(library.locator('ion-item.work').first()).toBeVisible();
+  await expect(library.locator('button.work').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await library.locator('ion-item.work', { hasText: 'Luceafărul' }).click();
+  await library.locator('button.work', { hasText: 'Luceafărul' }).click();
   await expect(row(page, 0).locator('.paragraph')).toBeVisible();
 }
 
