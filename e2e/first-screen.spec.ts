@@ -16,13 +16,23 @@ interface Frames {
   seen: { at: number; shown: string }[];
   /** The toolkit's components of the drawn screen that the toolkit made, by name. */
   made: string[];
+  /** The beginnings of the styles that were parsed more than once. */
+  parsedAgain: string[];
   shift: number;
   violations: string[];
 }
 
-// Notes, at every frame, whose library heading or sign-in buttons are on screen, and sums the page's layout shift.
+// Notes, at every frame, whose library heading or sign-in buttons are on screen, and sums the page's layout shift;
+// notes the styles parsed a second time.
 const PROBE = `(() => {
-  const frames = (window.__frames = { seen: [], made: [], shift: 0, violations: [] });
+  const frames = (window.__frames = { seen: [], made: [], parsedAgain: [], shift: 0, violations: [] });
+  const parsed = new Set();
+  const replaceSync = CSSStyleSheet.prototype.replaceSync;
+  CSSStyleSheet.prototype.replaceSync = function (text) {
+    if (parsed.has(text)) frames.parsedAgain.push(text.slice(0, 60));
+    parsed.add(text);
+    return replaceSync.call(this, text);
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) frames.shift += entry.value;
   }).observe({ type: 'layout-shift', buffered: true });
@@ -63,6 +73,8 @@ async function expectTakenOver(page: Page, screen: 'L' | 'S'): Promise<void> {
   expect(frames.violations).toEqual([]);
   // The drawn screen stays as it was drawn: the toolkit makes only the app's own components.
   expect(frames.made).toEqual([]);
+  // Each of the components' styles is parsed once, those the page came with too.
+  expect(frames.parsedAgain).toEqual([]);
 }
 
 test.describe('the first screens before the app runs', () => {

@@ -1,4 +1,4 @@
-import { takeOverFirstScreen } from './first-screen';
+import { DRAWN_STYLE_SCOPE, takeOverFirstScreen } from './first-screen';
 
 describe('takeOverFirstScreen', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] }));
@@ -43,7 +43,7 @@ describe('takeOverFirstScreen', () => {
   it('takes with the drawn screen the toolkit styles that only it used', async () => {
     const style = (scope: string) => {
       const element = document.head.appendChild(document.createElement('style'));
-      element.setAttribute('sty-id', scope);
+      element.setAttribute(DRAWN_STYLE_SCOPE, scope);
       return element;
     };
     const onlyDrawn = style('sc-ion-item-md');

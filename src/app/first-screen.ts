@@ -2,8 +2,12 @@ import { afterNextPaint } from './core/paint';
 
 /** The root element the build drew the first screens into; the app makes its own beside it. */
 const DRAWN_ROOT = 'app-root[ng-server-context]';
-/** The toolkit's styles, each for one component: those drawn with the first screen came with the page. */
-const TOOLKIT_STYLE = 'style[sty-id]';
+/**
+ * Names, on each toolkit style the page came with, the component scope it is for. The build writes it in place of
+ * the toolkit's own mark, which the toolkit's code reads back: it would parse every style so marked anew for each of
+ * the components it defines, some twenty times over as the app starts.
+ */
+export const DRAWN_STYLE_SCOPE = 'data-drawn-scope';
 
 /**
  * Gives the app a root of its own before it starts, beside the first screen drawn at build time. That screen stays
@@ -35,8 +39,8 @@ export function takeOverFirstScreen(doc: Document): void {
 function removeDrawn(drawn: Element): void {
   const doc = drawn.ownerDocument;
   drawn.remove();
-  for (const style of doc.head.querySelectorAll(TOOLKIT_STYLE)) {
-    const scope = style.getAttribute('sty-id');
+  for (const style of doc.head.querySelectorAll(`style[${DRAWN_STYLE_SCOPE}]`)) {
+    const scope = style.getAttribute(DRAWN_STYLE_SCOPE);
     if (!doc.querySelector(`.${scope}, .${scope}-h, .${scope}-s`)) style.remove();
   }
 }

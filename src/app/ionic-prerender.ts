@@ -3,6 +3,8 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular
 import { BEFORE_APP_SERIALIZED } from '@angular/platform-server';
 import { hydrateDocument } from '@ionic/core/hydrate';
 
+import { DRAWN_STYLE_SCOPE } from './first-screen';
+
 /** The toolkit's components that are never drawn at build time: overlays and navigation. */
 const NOT_DRAWN = [
   'ion-action-sheet',
@@ -51,6 +53,11 @@ export function provideIonicPrerender(): EnvironmentProviders {
           // by the toolkit on the way; the browser shows it, and so does the page.
           for (const element of doc.querySelectorAll('[hidden]')) {
             if (!hiddenByPage.has(element)) element.removeAttribute('hidden');
+          }
+          // The styles keep their look for the drawn screen, under a mark of the page's own (see DRAWN_STYLE_SCOPE).
+          for (const style of doc.querySelectorAll('style[sty-id]')) {
+            style.setAttribute(DRAWN_STYLE_SCOPE, style.getAttribute('sty-id') ?? '');
+            style.removeAttribute('sty-id');
           }
           // A page is shown by the toolkit's entrance; the drawn one is shown from the start.
           for (const page of doc.querySelectorAll('.ion-page-invisible')) page.classList.remove('ion-page-invisible');
