@@ -46,7 +46,7 @@ const TARGETS = {
     heading: 'app-user-library h1.heading',
     firstTitle: 'app-user-library button.work .title',
     firstCover: 'app-user-library button.work img.cover',
-    tabBar: 'app-user-library app-library-tabs ion-tab-button ion-label',
+    tabBar: 'app-user-library app-library-tabs .tab .label',
   },
   floor: {
     heading: 'floor-list h1.heading',

@@ -111,7 +111,7 @@ test.describe('the first screens before the app runs', () => {
       await expect(firstRow).toBeVisible();
       await expect(firstRow.locator('.title')).toHaveText(FIRST_ROWS[0].title);
       await expect(firstRow.locator('img.cover')).toHaveJSProperty('complete', true);
-      await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Librărie');
+      await expect(page.getByRole('tab', { selected: true })).toHaveText('Librărie');
       await page.screenshot({ path: shot('first-screen-static.png') });
     });
   });

@@ -78,8 +78,10 @@ test.describe('the library and the shelf', () => {
     ] as const) {
       await openShelfPage(page, url);
       const host = url === '/library' ? library(page) : dashboard(page);
-      const booksTab = host.locator('ion-tab-button[tab="library"]');
-      const bookTab = host.locator('ion-tab-button[tab="dashboard"]');
+      const booksTab = host.getByRole('tab', { name: 'Librărie' });
+      const bookTab = host.getByRole('tab', { name: 'Raftul meu' });
+      await expect(url === '/library' ? booksTab : bookTab).toHaveAttribute('aria-selected', 'true');
+      await expect(url === '/library' ? bookTab : booksTab).toHaveAttribute('aria-selected', 'false');
       const books = booksTab.locator('app-books-icon svg');
       const book = bookTab.locator('app-svg-icon svg');
       await expect(books).toBeVisible();

@@ -1,8 +1,5 @@
 import { Component, inject, input } from '@angular/core';
 import { faBook } from '@fortawesome/free-solid-svg-icons';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { SvgIconComponent } from '../core/svg-icon.component';
@@ -10,38 +7,114 @@ import { BooksIconComponent } from './books-icon.component';
 
 export type LibraryTab = 'library' | 'dashboard';
 
-/** The tab bar of the library and the shelf; the current tab does nothing, the other opens its page as the root. */
+/**
+ * The tab bar of the library and the shelf; the current tab does nothing, the other opens its page as the root.
+ * Plain buttons laid out as the toolkit's tab bar is: its components would be five more to make at the start.
+ */
 @Component({
   selector: 'app-library-tabs',
-  imports: [IonTabBar, IonTabButton, IonLabel, SvgIconComponent, BooksIconComponent],
+  imports: [SvgIconComponent, BooksIconComponent],
   template: `
-    <!-- Each button also says itself whether it is the current tab: the library's first screen is drawn that way. -->
-    <ion-tab-bar [selectedTab]="current()">
-      <ion-tab-button tab="library" [attr.selected]="current() === 'library' || null" (click)="open('library')">
+    <div class="bar" role="tablist">
+      <button
+        type="button"
+        role="tab"
+        class="tab"
+        [class.selected]="current() === 'library'"
+        [attr.aria-selected]="current() === 'library'"
+        (click)="open('library')"
+      >
         <app-books-icon />
-        <ion-label>Librărie</ion-label>
-      </ion-tab-button>
-      <ion-tab-button tab="dashboard" [attr.selected]="current() === 'dashboard' || null" (click)="open('dashboard')">
+        <span class="label">Librărie</span>
+      </button>
+      <button
+        type="button"
+        role="tab"
+        class="tab"
+        [class.selected]="current() === 'dashboard'"
+        [attr.aria-selected]="current() === 'dashboard'"
+        (click)="open('dashboard')"
+      >
         <app-svg-icon [icon]="faBook" />
-        <ion-label>Raftul meu</ion-label>
-      </ion-tab-button>
-    </ion-tab-bar>
+        <span class="label">Raftul meu</span>
+      </button>
+    </div>
   `,
   styles: `
-    ion-tab-bar {
+    .bar {
       --color: #5f6b7a;
       // The main blue is too light for small text on white.
       --color-selected: #2d6a9f;
+
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 56px;
+      padding: 0 var(--ion-safe-area-right) var(--ion-safe-area-bottom, 0) var(--ion-safe-area-left);
+      border-top: 1px solid var(--ion-tab-bar-border-color, rgba(0, 0, 0, 0.07));
+      background: var(--ion-tab-bar-background, var(--ion-background-color, #fff));
+      color: var(--color);
+      text-align: center;
+      user-select: none;
+      contain: strict;
+      box-sizing: content-box;
+    }
+
+    .tab {
+      display: flex;
+      flex: 1;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      max-width: 168px;
+      height: 100%;
+      margin: 0;
+      padding: 0 12px;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      font-size: 12px;
+      letter-spacing: 0.03em;
+      cursor: pointer;
 
       app-svg-icon,
       app-books-icon {
         font-size: 22px;
         margin-bottom: 2px;
       }
+
+      &.selected {
+        color: var(--color-selected);
+
+        app-svg-icon,
+        app-books-icon {
+          color: var(--lrv-accent);
+        }
+      }
+
+      &:active {
+        background: rgba(31, 42, 55, 0.08);
+      }
+
+      &:focus-visible {
+        outline: 2px solid var(--lrv-blue);
+        outline-offset: -2px;
+      }
     }
 
-    ion-tab-button.tab-selected :is(app-svg-icon, app-books-icon) {
-      color: var(--lrv-accent);
+    @media (any-hover: hover) {
+      .tab:hover {
+        color: var(--color-selected);
+      }
+    }
+
+    .label {
+      display: block;
+      max-width: 100%;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
     }
   `,
 })
