@@ -143,6 +143,8 @@ test.describe('the way back and across', () => {
     await signIn(page, await newUser());
     await openReader(page, '/opera/harap');
     await scrollTo(page, 6000);
+    // Gone once the text has scrolled down (two scrolls within one frame make one scroll event, downwards).
+    await expect(headerEntry(page)).not.toBeInViewport();
     // Any upward movement brings the header, and its guide, back.
     await reader(page)
       .locator('ion-content')

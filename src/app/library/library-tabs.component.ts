@@ -50,7 +50,7 @@ export type LibraryTab = 'library' | 'dashboard';
       align-items: center;
       justify-content: center;
       height: 56px;
-      padding: 0 var(--ion-safe-area-right) var(--ion-safe-area-bottom, 0) var(--ion-safe-area-left);
+      padding: 0 var(--ion-safe-area-right, 0) var(--ion-safe-area-bottom, 0) var(--ion-safe-area-left, 0);
       border-top: 1px solid var(--ion-tab-bar-border-color, rgba(0, 0, 0, 0.07));
       background: var(--ion-tab-bar-background, var(--ion-background-color, #fff));
       color: var(--color);
