@@ -16,28 +16,23 @@ export type LibraryTab = 'library' | 'dashboard';
   imports: [SvgIconComponent, BooksIconComponent],
   template: `
     <div class="bar" role="tablist">
-      <button
-        type="button"
-        role="tab"
-        class="tab"
-        [class.selected]="current() === 'library'"
-        [attr.aria-selected]="current() === 'library'"
-        (click)="open('library')"
-      >
-        <app-books-icon />
-        <span class="label">Librărie</span>
-      </button>
-      <button
-        type="button"
-        role="tab"
-        class="tab"
-        [class.selected]="current() === 'dashboard'"
-        [attr.aria-selected]="current() === 'dashboard'"
-        (click)="open('dashboard')"
-      >
-        <app-svg-icon [icon]="faBook" />
-        <span class="label">Raftul meu</span>
-      </button>
+      @for (tab of tabs; track tab.id) {
+        <button
+          type="button"
+          role="tab"
+          class="tab"
+          [class.selected]="current() === tab.id"
+          [attr.aria-selected]="current() === tab.id"
+          (click)="open(tab.id)"
+        >
+          @if (tab.id === 'library') {
+            <app-books-icon />
+          } @else {
+            <app-svg-icon [icon]="faBook" />
+          }
+          <span class="label">{{ tab.label }}</span>
+        </button>
+      }
     </div>
   `,
   styles: `
@@ -123,6 +118,10 @@ export class LibraryTabsComponent {
 
   readonly current = input.required<LibraryTab>();
 
+  protected readonly tabs: readonly { id: LibraryTab; label: string }[] = [
+    { id: 'library', label: 'Librărie' },
+    { id: 'dashboard', label: 'Raftul meu' },
+  ];
   protected readonly faBook = faBook;
 
   open(tab: LibraryTab): void {
