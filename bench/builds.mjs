@@ -1,7 +1,7 @@
 // The builds the benchmarks measure, and how each is made. bench/run.mjs builds what is missing or stale; a
 // benchmark run on its own expects its builds to be there and says which command makes them.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const BUILD_TIMEOUT_MS = 300_000;
@@ -49,7 +49,7 @@ export const BUILDS = {
       const assets = join(dir, 'browser', 'assets');
       cpSync('src/assets/images/operas/covers', join(assets, 'images', 'operas', 'covers'), { recursive: true });
       cpSync('src/assets/operas/json', join(assets, 'operas', 'json'), { recursive: true });
-      mkdirSync(join(assets, 'fonts'), { recursive: true });
+      cpSync('src/assets/fonts', join(assets, 'fonts'), { recursive: true });
       for (const pkg of ['montserrat', 'literata']) {
         const from = `node_modules/@fontsource/${pkg}/files`;
         for (const file of readdirSync(from)) {

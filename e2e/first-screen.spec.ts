@@ -150,8 +150,8 @@ test.describe('the first screens before the app runs', () => {
         .map((entry) => `${new URL(entry.name).pathname} ${(entry as PerformanceResourceTiming).initiatorType}`),
     );
     expect(asked.sort()).toEqual([
-      '/assets/fonts/literata-latin-400-normal.woff2 link',
-      '/assets/fonts/literata-latin-ext-400-normal.woff2 link',
+      '/assets/fonts/literata-ro-latin-400-normal.woff2 link',
+      '/assets/fonts/literata-ro-latin-ext-400-normal.woff2 link',
       '/assets/operas/breaks/harap.content.json link',
       '/assets/operas/json/harap.content.json link',
     ]);
@@ -204,6 +204,20 @@ test.describe('the first screens before the app runs', () => {
 
     await expectTakenOver(page, 'L');
     await page.screenshot({ path: shot('first-screen-taken-over.png') });
+    // Its titles and authors are drawn from the faces' files of Romanian text alone, each asked for by the page's head.
+    const faces = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/assets/fonts/'))
+        .map((entry) => `${new URL(entry.name).pathname} ${(entry as PerformanceResourceTiming).initiatorType}`),
+    );
+    expect(faces.sort()).toEqual([
+      '/assets/fonts/literata-ro-latin-600-normal.woff2 link',
+      '/assets/fonts/literata-ro-latin-ext-600-normal.woff2 link',
+      '/assets/fonts/montserrat-ro-latin-400-normal.woff2 link',
+      '/assets/fonts/montserrat-ro-latin-700-normal.woff2 link',
+      '/assets/fonts/montserrat-ro-latin-ext-400-normal.woff2 link',
+    ]);
 
     // The app's own first row answers a tap.
     await own.locator('button.work').first().click();
