@@ -60,6 +60,18 @@ const PROBE = `(() => {
 const framesOf = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Frames }).__frames);
 
 /** Nothing, then the drawn screen, then both, one over the other, then the app's alone; never a frame without. */
+/** The page's requests whose address matches `pattern`, each as its path and what asked for it, sorted. */
+const askedFor = (page: Page, pattern: RegExp) =>
+  page.evaluate(
+    (source) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new RegExp(source).test(entry.name))
+        .map((entry) => `${new URL(entry.name).pathname} ${(entry as PerformanceResourceTiming).initiatorType}`)
+        .sort(),
+    pattern.source,
+  );
+
 async function expectTakenOver(page: Page, screen: 'L' | 'S'): Promise<void> {
   const frames = await framesOf(page);
   const shown = frames.seen.map((f) => f.shown);
@@ -143,13 +155,7 @@ test.describe('the first screens before the app runs', () => {
     page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
     await page.goto('/opera/harap');
     await expect(page.locator('app-opera .text-area p.paragraph').first()).toBeVisible();
-    const asked = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => /\/assets\/(operas|fonts\/literata-[a-z-]+-400-)/.test(entry.name))
-        .map((entry) => `${new URL(entry.name).pathname} ${(entry as PerformanceResourceTiming).initiatorType}`),
-    );
-    expect(asked.sort()).toEqual([
+    expect(await askedFor(page, /\/assets\/(operas|fonts\/literata-[a-z-]+-400-)/)).toEqual([
       '/assets/fonts/literata-ro-latin-400-normal.woff2 link',
       '/assets/fonts/literata-ro-latin-ext-400-normal.woff2 link',
       '/assets/operas/breaks/harap.content.json link',
@@ -205,13 +211,7 @@ test.describe('the first screens before the app runs', () => {
     await expectTakenOver(page, 'L');
     await page.screenshot({ path: shot('first-screen-taken-over.png') });
     // Its titles and authors are drawn from the faces' files of Romanian text alone, each asked for by the page's head.
-    const faces = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/assets/fonts/'))
-        .map((entry) => `${new URL(entry.name).pathname} ${(entry as PerformanceResourceTiming).initiatorType}`),
-    );
-    expect(faces.sort()).toEqual([
+    expect(await askedFor(page, /\/assets\/fonts\//)).toEqual([
       '/assets/fonts/literata-ro-latin-600-normal.woff2 link',
       '/assets/fonts/literata-ro-latin-ext-600-normal.woff2 link',
       '/assets/fonts/montserrat-ro-latin-400-normal.woff2 link',
