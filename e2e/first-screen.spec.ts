@@ -59,7 +59,6 @@ const PROBE = `(() => {
 
 const framesOf = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Frames }).__frames);
 
-/** Nothing, then the drawn screen, then both, one over the other, then the app's alone; never a frame without. */
 /** The page's requests whose address matches `pattern`, each as its path and what asked for it, sorted. */
 const askedFor = (page: Page, pattern: RegExp) =>
   page.evaluate(
@@ -72,6 +71,7 @@ const askedFor = (page: Page, pattern: RegExp) =>
     pattern.source,
   );
 
+/** Nothing, then the drawn screen, then both, one over the other, then the app's alone; never a frame without. */
 async function expectTakenOver(page: Page, screen: 'L' | 'S'): Promise<void> {
   const frames = await framesOf(page);
   const shown = frames.seen.map((f) => f.shown);

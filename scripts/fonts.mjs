@@ -28,10 +28,10 @@ const FACES = [
 ];
 
 /**
- * Fontsource's two subsets, with their unicode-ranges, and the code points of Romanian text that each holds: the
- * printable ASCII, the no-break space, « », the soft hyphen of the reader's break points, Â Î â î, à ç è é ö ü of the names and words of other
- * languages, the dashes, the quotes („ ” ‘ ’ “) and the ellipsis in latin;
- * Ă ă, Ș ș, Ț ț (comma below) and the cedilla forms Ş ş Ţ ţ that older texts use in latin-ext.
+ * Fontsource's two subsets, with their unicode-ranges, and the code points of Romanian text that each holds: in
+ * latin, the printable ASCII, the no-break space, « », the soft hyphen of the reader's break points, Â Î â î,
+ * à ç è é ö ü of the names and words of other languages, the dashes, the quotes („ ” ‘ ’ “) and the ellipsis; in
+ * latin-ext, Ă ă, Ș ș, Ț ț (comma below) and the cedilla forms Ş ş Ţ ţ that older texts use.
  */
 const SUBSETS = [
   {
@@ -98,7 +98,7 @@ const fileName = (pkg, subset, weight, style, romanian) =>
   `${pkg}-${romanian ? 'ro-' : ''}${subset}-${weight}-${style}.woff2`;
 
 /** The code points of a unicode-range, ascending. */
-const codePointsOfRange = (range) =>
+export const codePointsOfRange = (range) =>
   codePointsOf(
     range.split(', ').map((span) =>
       span

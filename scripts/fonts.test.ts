@@ -3,19 +3,9 @@ import { join } from 'node:path';
 
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { codePointsIn, cutFaces, FONT_DIR, SCSS_PATH, scssOf } from './fonts.mjs';
+import { codePointsIn, codePointsOfRange, cutFaces, FONT_DIR, SCSS_PATH, scssOf } from './fonts.mjs';
 
 type Face = Awaited<ReturnType<typeof cutFaces>>[number];
-
-/** The code points of a unicode-range as the stylesheet writes it. */
-const codePointsOfRange = (range: string) =>
-  range.split(', ').flatMap((span) => {
-    const [from, to = from] = span
-      .slice(2)
-      .split('-')
-      .map((code) => parseInt(code, 16));
-    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-  });
 
 describe('the faces of Romanian text', () => {
   let faces: Face[];
