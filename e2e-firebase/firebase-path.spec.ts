@@ -55,7 +55,8 @@ test('a student signs in natively, saves a note and a bookmark, and finds them a
   await expect(row).toContainText('Cadrul romantic: fereastra, noaptea');
   await expect(page.locator('app-opera .progress__label')).toHaveText(/3\s*%/);
   await page.goto('/library');
-  await expect(page.locator('app-user-library')).toContainText('Continuă opera');
+  // The app's own page: the library drawn at build time stays over it until it is painted.
+  await expect(page.locator('app-root:not([ng-server-context]) app-user-library')).toContainText('Continuă opera');
 });
 
 /** The emulator's own address for the project's documents; the "owner" token passes the access rules. */

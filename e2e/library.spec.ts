@@ -3,6 +3,7 @@ import { expect, Page, test } from '@playwright/test';
 
 import {
   afterRead,
+  appRoot,
   baseURL,
   cloud,
   newUser,
@@ -31,7 +32,7 @@ async function signedIn(page: Page, user: TestUser, url: string): Promise<void> 
   await shelfRead(page, () => page.goto(url));
 }
 
-const library = (page: Page) => page.locator('app-user-library');
+const library = (page: Page) => appRoot(page).locator('app-user-library');
 const dashboard = (page: Page) => page.locator('app-dashboard');
 const workTitles = (page: Page) => library(page).locator('button.work .title');
 const cardTitles = (page: Page) => dashboard(page).locator('.card .title');

@@ -2,12 +2,12 @@
 // the browser tab's icon, an address of no work, and a sign-out in another tab of the same browser.
 import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
 
-import { afterRead, anotherSession, cloud, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
+import { afterRead, anotherSession, appRoot, cloud, newUser, SESSION_KEY, shot, signIn, TestUser } from './support';
 
 const ACCENT = 'rgb(64, 182, 220)';
 const TAB_GREY = 'rgb(95, 107, 122)';
 
-const library = (page: Page) => page.locator('app-user-library');
+const library = (page: Page) => appRoot(page).locator('app-user-library');
 const dashboard = (page: Page) => page.locator('app-dashboard');
 const reader = (page: Page) => page.locator('app-opera:not(.ion-page-hidden)');
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
