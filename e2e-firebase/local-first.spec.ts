@@ -4,6 +4,7 @@ import { Browser, BrowserContext, expect, Page, Route, test } from '@playwright/
 import { randomUUID } from 'node:crypto';
 
 const FIRESTORE = 'http://127.0.0.1:8189';
+const AUTH = 'http://127.0.0.1:9199';
 const EMULATED_DOCUMENTS = `${FIRESTORE}/v1/projects/demo-lirvena/databases/(default)/documents`;
 const asOwner = { authorization: 'Bearer owner' };
 const KEY = 'luceacontent';
@@ -172,6 +173,37 @@ test('a reload while the backend is away shows the marks from the device, and th
   await mend(page);
   await synced(page);
   await expect.poll(() => inTheBackend(uid), { timeout: 20_000 }).toEqual({ notes: { 2: TEXTS[2] }, shelf: 1 });
+});
+
+test('a start on a network that hangs, Auth included: the marks from the device at once, and a note written then reaches the backend', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await probe(page);
+  const uid = await signIn(page, `g-${randomUUID().slice(0, 8)}`);
+  await openFromLibrary(page);
+  await mark(page, 2, TEXTS[2]);
+  await synced(page);
+  // Auth asks the backend whether the kept session still holds before anything of the device's copy is read.
+  await page.route(`${AUTH}/**`, CONDITIONS.hanging);
+  await cut(page, CONDITIONS.hanging);
+
+  const asked = Date.now();
+  await page.reload();
+  await expect(row(page, 2).locator('.note')).toHaveText(TEXTS[2], { timeout: 4000 });
+  const shownMs = Date.now() - asked;
+  await mark(page, 4, TEXTS[4]);
+  const { overlayMs } = await measured(page);
+  console.log(
+    `Firebase, hanging with Auth: the device's note ${shownMs} ms after the reload; overlay ${Math.round(overlayMs)} ms`,
+  );
+  expect(overlayMs).toBeLessThan(1000);
+
+  await mend(page);
+  await synced(page);
+  await expect
+    .poll(() => inTheBackend(uid), { timeout: 20_000 })
+    .toEqual({ notes: { 2: TEXTS[2], 4: TEXTS[4] }, shelf: 0 });
 });
 
 async function device(browser: Browser, sub: string): Promise<{ context: BrowserContext; page: Page; uid: string }> {

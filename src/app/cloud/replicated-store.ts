@@ -208,7 +208,9 @@ class UserReplica {
       this.freshEnough = true;
       return;
     }
-    throw arrived || this.lastFailure || cloudStoreError('timeout', path, new Error(`No first sync within ${limit} ms`));
+    throw (
+      arrived || this.lastFailure || cloudStoreError('timeout', path, new Error(`No first sync within ${limit} ms`))
+    );
   }
 
   async whenSynced(timeoutMs: number): Promise<boolean> {
