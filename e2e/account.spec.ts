@@ -8,6 +8,7 @@ import { environment } from '../src/environments/environment.test';
 import { holdPlannerDocument } from './planner-document';
 import {
   agenda,
+  appRoot,
   baseURL,
   cloud,
   newUser,
@@ -198,7 +199,7 @@ test.describe('without a cached profile', () => {
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.lrv__usr', '{not json'));
       await page.goto(url);
       await expect(page).toHaveURL(/\/library$/);
-      await expect(page.locator('app-user-library')).toBeVisible();
+      await expect(appRoot(page).locator('app-user-library')).toBeVisible();
     });
   }
 });
@@ -442,7 +443,7 @@ test.describe('the planner page', () => {
     await openAgenda(page, user);
     await agendaPage(page).getByRole('button', { name: 'Librărie' }).click();
     await expect(page).toHaveURL(/\/library$/);
-    await expect(page.locator('app-user-library')).toBeVisible();
+    await expect(appRoot(page).locator('app-user-library')).toBeVisible();
   });
 });
 
@@ -460,7 +461,7 @@ test.describe('the welcome slides', () => {
 
   async function expectLibraryAsRoot(page: Page): Promise<void> {
     await expect(page).toHaveURL(/\/library$/);
-    await expect(page.locator('app-user-library')).toBeVisible();
+    await expect(appRoot(page).locator('app-user-library')).toBeVisible();
     await expect(tutorial(page)).toHaveCount(0);
     await deviceBack(page);
     await page.waitForTimeout(300);

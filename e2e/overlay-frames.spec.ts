@@ -3,7 +3,7 @@
 // taps while its page's entrance still runs, and the keys typed as soon as a page is drawn.
 import { expect, Page, test } from '@playwright/test';
 
-import { afterRead, agenda, cloud, newUser, signIn } from './support';
+import { afterRead, agenda, appRoot, cloud, newUser, signIn } from './support';
 import { holdPlannerDocument } from './planner-document';
 import { notesPath, shelfPath, slowCloud } from './reader-support';
 
@@ -169,7 +169,7 @@ interface EntranceFrame {
 test('a work opened from the library takes a tap on its text from the first frame that shows it', async ({ page }) => {
   await signIn(page, await newUser());
   await page.goto('/library');
-  await expect(page.locator('app-user-library button.work').first()).toBeVisible();
+  await expect(appRoot(page).locator('app-user-library button.work').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.evaluate(() => {
     const frames: EntranceFrame[] = [];
@@ -193,7 +193,7 @@ test('a work opened from the library takes a tap on its text from the first fram
     };
     requestAnimationFrame(look);
   });
-  await page.locator('app-user-library button.work').first().click();
+  await appRoot(page).locator('app-user-library button.work').first().click();
   await expect(page.locator('app-opera .text-area > .row .paragraph').first()).toBeVisible();
   await page.waitForTimeout(1000);
   const frames = await page.evaluate(() => (window as unknown as { entrance: EntranceFrame[] }).entrance);

@@ -3,7 +3,7 @@
 // popover tells each toggle's state; on the local cloud.
 import { expect, test } from '@playwright/test';
 
-import { newUser, shot, signIn } from './support';
+import { appRoot, newUser, shot, signIn } from './support';
 import {
   action,
   actions,
@@ -114,7 +114,7 @@ test('a library card says the title and the author once each', async ({ page }) 
   await signIn(page, await newUser());
   await page.goto('/library');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  const first = page.locator('app-user-library button.work').first();
+  const first = appRoot(page).locator('app-user-library button.work').first();
   await expect(first).toHaveAccessibleName('Luceafărul, Mihai Eminescu');
   // The cover beside the title says nothing more.
   await expect(first.getByRole('img')).toHaveCount(0);

@@ -3,7 +3,7 @@
 import { expect, Page, test } from '@playwright/test';
 
 import { holdPlannerDocument, writePlannerDocument } from './planner-document';
-import { addPastTheRules, afterRead, newUser, setPastTheRules, shot, signIn, TestUser } from './support';
+import { addPastTheRules, afterRead, appRoot, newUser, setPastTheRules, shot, signIn, TestUser } from './support';
 import { declineBookmarkAlert, notesPath, openReader, paragraph, reader, row, rows, shelfPath } from './reader-support';
 
 const LONG = 'Ș'.repeat(20_000);
@@ -77,9 +77,9 @@ test.describe('a profile whose fields hold the wrong types', () => {
       const profileRead = page.waitForResponse((r) => r.url().includes('/cloud/sync/pull'));
       await page.goto('/library');
       await profileRead;
-      await expect(page.locator('app-user-library button.work')).toHaveCount(15);
+      await expect(appRoot(page).locator('app-user-library button.work')).toHaveCount(15);
       // A name that is no text has no initial: the person icon stands in.
-      const avatar = page
+      const avatar = appRoot(page)
         .locator('app-user-library')
         .getByRole('button', { name: isText ? 'Deschide meniul, ȘȘ' : 'Deschide meniul', exact: true });
       await expect(avatar).toBeVisible();
@@ -193,8 +193,8 @@ test.describe('shelf entries whose key holds the wrong type', () => {
       addPastTheRules(shelfPath(user), { operaId: wrong });
       await signIn(page, user);
       await afterRead(page, 'app-user-library', () => page.goto('/library'));
-      await expect(page.locator('app-user-library button.work')).toHaveCount(15);
-      await expect(page.locator('app-user-library .continue')).toHaveCount(0);
+      await expect(appRoot(page).locator('app-user-library button.work')).toHaveCount(15);
+      await expect(appRoot(page).locator('app-user-library .continue')).toHaveCount(0);
       await afterRead(page, 'app-dashboard', () => page.goto('/dashboard'));
       await expect(page.locator('app-dashboard .card')).toHaveCount(0);
       // A text that names no work is a key all the same: neither cards nor the empty-shelf lines.
