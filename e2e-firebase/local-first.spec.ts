@@ -175,7 +175,7 @@ test('a reload while the backend is away shows the marks from the device, and th
   await expect.poll(() => inTheBackend(uid), { timeout: 20_000 }).toEqual({ notes: { 2: TEXTS[2] }, shelf: 1 });
 });
 
-test('a start on a network that hangs, Auth included: the marks from the device at once, and a note written then reaches the backend', async ({
+test('a start on a network that hangs, Auth included: the marks from the device within a moment, and a note written then reaches the backend', async ({
   page,
 }) => {
   test.setTimeout(90_000);
